@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: false },
+  server: { host: '127.0.0.1' },
+  test: {
+    // The calendar depends on the device's zone: the date tests run again in a zone with
+    // daylight-saving changes.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          environment: 'happy-dom',
+          env: { TZ: 'Europe/Moscow' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'tz-new-york',
+          include: ['src/domain/date.test.ts'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+    ],
+  },
+});
