@@ -1,1 +1,3 @@
+import './styles/base.css';
+
 document.documentElement.dataset.ready = 'true';

@@ -1,0 +1,27 @@
+// The screens' write-without-waiting: a record goes to a store operation, the screen
+// carries on, and a failure becomes one toast instead of an escaped rejection.
+import { storage } from '../data/storage';
+import { toast } from '../ui/toast';
+
+export const PERSIST_FAILED_MESSAGE = 'Не удалось синхронизировать данные. Они останутся на этом устройстве.';
+
+/**
+ * Runs the store operation with the value. Nothing (and no result) when the store has no
+ * such operation; otherwise completes with true when the store accepted the write.
+ */
+export function persist(operationName: string, value: unknown): Promise<boolean> | undefined {
+  if (!storage.has(operationName)) return undefined;
+  let pending: Promise<unknown>;
+  try {
+    pending = Promise.resolve(storage.call(operationName, value));
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  return pending.then(
+    () => true,
+    () => {
+      toast(PERSIST_FAILED_MESSAGE);
+      return false;
+    },
+  );
+}
