@@ -1,0 +1,140 @@
+// What the progress screen shows for a weight history: the month's change, the ring, the
+// bars of the latest entries and the goal line. Pure: today's key comes from the caller.
+
+import { formatNumber } from '../domain/core';
+import { formatShortDate } from '../domain/date';
+
+export interface WeightPoint {
+  date: string;
+  weight: number;
+}
+
+export interface WeightBar {
+  date: string;
+  weight: number;
+  /** Percentage of the chart's height. */
+  height: number;
+  valueText: string;
+  dateText: string;
+  title: string;
+}
+
+export interface WeightView {
+  change: string;
+  summary: string;
+  ring: string;
+  goal: string;
+  /** Shown instead of the bars when the month has no entries. */
+  hint: string | null;
+  bars: WeightBar[];
+}
+
+export const MONTH_DAYS = 30;
+export const MAX_BARS = 7;
+export const WEIGHT_MIN = 20;
+export const WEIGHT_MAX = 500;
+export const EMPTY_CHART_HINT = 'Нет записей за последние 30 дней.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored weight as a number: numbers and numeric texts count, anything else is NaN. */
+export function readWeight(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  return Number.NaN;
+}
+
+/** Entries with a date and a finite weight, oldest first. */
+export function validWeightEntries(list: unknown): WeightPoint[] {
+  if (!Array.isArray(list)) return [];
+  const points: WeightPoint[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.date !== 'string' || entry.date === '') continue;
+    const weight = readWeight(entry.weight);
+    if (Number.isFinite(weight)) points.push({ date: entry.date, weight });
+  }
+  return points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The latest valid entry by date, or none. */
+export function latestWeightEntry(list: unknown): WeightPoint | undefined {
+  return validWeightEntries(list).at(-1);
+}
+
+/** The key of the local day `days` after the given key (negative goes back). */
+export function shiftDateKey(key: string, days: number): string {
+  const [year = 1970, month = 1, day = 1] = key.split('-').map(Number);
+  const moved = new Date(year, month - 1, day + days);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${String(moved.getFullYear())}-${pad(moved.getMonth() + 1)}-${pad(moved.getDate())}`;
+}
+
+/** The first day of the 30-day window that ends today. */
+export function monthStartKey(today: string): string {
+  return shiftDateKey(today, -(MONTH_DAYS - 1));
+}
+
+/** Bar heights: one bar stands at 55 %, otherwise the lightest 25 % and the heaviest 90 %. */
+export function barHeights(weights: readonly number[]): number[] {
+  if (weights.length === 1) return [55];
+  const min = Math.min(...weights);
+  const max = Math.max(...weights);
+  const range = max - min || 1;
+  return weights.map((weight) => 25 + ((weight - min) / range) * 65);
+}
+
+export function goalLine(targetWeight: unknown): string {
+  return typeof targetWeight === 'number' && Number.isFinite(targetWeight) && targetWeight > 0
+    ? `Цель: ${formatNumber(targetWeight)} кг`
+    : 'Цель: не указана';
+}
+
+/** A change carries "+" when it grew; a fall keeps its own minus. */
+function withSign(delta: number, value: number): string {
+  return `${delta > 0 ? '+' : ''}${formatNumber(value)}`;
+}
+
+/** Everything the progress screen draws, from the history, today's key and the target weight. */
+export function weightProgressView(list: unknown, today: string, targetWeight: unknown): WeightView {
+  const goal = goalLine(targetWeight);
+  const valid = validWeightEntries(list);
+  const latest = valid.at(-1);
+  if (!latest) {
+    return { change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', goal, hint: EMPTY_CHART_HINT, bars: [] };
+  }
+  const start = monthStartKey(today);
+  const month = valid.filter((point) => point.date >= start);
+  const first = month[0] ?? latest;
+  const last = month.at(-1) ?? latest;
+  const delta = last.weight - first.weight;
+
+  let change: string;
+  let summary: string;
+  let ring = '—';
+  if (month.length >= 2) {
+    change = `${withSign(delta, delta)} кг`;
+    summary = `Старт: ${formatNumber(first.weight)} кг · Сейчас: ${formatNumber(last.weight)} кг`;
+    if (first.weight !== 0) ring = `${withSign(delta, (delta / first.weight) * 100)}%`;
+  } else {
+    change = `${formatNumber(last.weight)} кг`;
+    summary = `Текущий вес: ${formatNumber(last.weight)} кг`;
+  }
+
+  const shown = month.slice(-MAX_BARS);
+  const heights = barHeights(shown.map((point) => point.weight));
+  const bars = shown.map((point, index): WeightBar => {
+    const dateText = formatShortDate(point.date);
+    const valueText = formatNumber(point.weight);
+    return { date: point.date, weight: point.weight, height: heights[index] ?? 55, valueText, dateText, title: `${dateText}: ${valueText} кг` };
+  });
+  return { change, summary, ring, goal, hint: bars.length ? null : EMPTY_CHART_HINT, bars };
+}
+
+/** A weight the dialog may save: 20 to 500 kg in steps of 0.1. */
+export function isSavableWeight(weight: number): boolean {
+  if (!Number.isFinite(weight) || weight < WEIGHT_MIN || weight > WEIGHT_MAX) return false;
+  const tenths = weight * 10;
+  return Math.abs(tenths - Math.round(tenths)) < 1e-7;
+}
