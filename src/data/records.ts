@@ -1,0 +1,258 @@
+// The records the app keeps, the device key scheme and the product-name normalisation.
+// Pure: nothing here touches storage, the network or the page.
+import { safeNumber } from '../domain/core';
+
+export type Collection = 'foodDiary' | 'waterLogs' | 'weightEntries' | 'products' | 'profile' | 'dayPlans';
+
+/** Collections a guest keeps on the device, each under "velmora:{collection}:{document id}:". */
+export const GUEST_COLLECTIONS: readonly Collection[] = Object.freeze([
+  'foodDiary', 'waterLogs', 'weightEntries', 'products', 'profile', 'dayPlans',
+]);
+
+export type PortionUnit = 'г' | 'шт.' | 'мл';
+export type DiarySource = 'manual' | 'ai-confirmed' | 'ai-product-confirmed';
+
+export interface DiaryEntry {
+  id: string;
+  date: string;
+  mealType: string;
+  title: string;
+  portion: number | '';
+  portionUnit?: PortionUnit | string;
+  unitWeight?: number | '' | null;
+  calories: number;
+  protein: number;
+  fat: number;
+  carbs: number;
+  source: DiarySource | string;
+  [field: string]: unknown;
+}
+
+export interface WaterLog {
+  date: string;
+  glasses: number;
+  [field: string]: unknown;
+}
+
+export interface WeightEntry {
+  date: string;
+  weight: number | string;
+  [field: string]: unknown;
+}
+
+export interface AiClarification {
+  question: string;
+  additionalIngredients: string;
+}
+
+export interface Product {
+  title: string;
+  normalizedName: string;
+  portion: number | '';
+  unitWeight?: number;
+  calories: number;
+  protein: number;
+  fat: number;
+  carbs: number;
+  aiClarification?: AiClarification;
+  [field: string]: unknown;
+}
+
+export interface Profile {
+  name?: string;
+  age?: number;
+  height?: number;
+  weight?: number;
+  targetWeight?: number;
+  calories?: number;
+  goal?: string;
+  [field: string]: unknown;
+}
+
+export interface DayPlanItem {
+  name: string;
+  calories: number;
+}
+
+export interface DayPlan {
+  date: string;
+  meals: Record<string, DayPlanItem[]>;
+  [field: string]: unknown;
+}
+
+export type WriteMode = 'local' | 'cloud' | 'queued';
+
+export interface WriteResult {
+  mode: WriteMode;
+}
+
+/** Any plain JSON object (not a list, not null). */
+export type StoredRecord = Record<string, unknown>;
+
+/** Builds a device key: "velmora:" + the parts joined by ":" + ":". */
+export function key(...parts: string[]): string {
+  return `velmora:${parts.join(':')}:`;
+}
+
+/** The key prefix shared by every guest record of a collection. */
+export function collectionPrefix(collection: Collection): string {
+  return `velmora:${collection}:`;
+}
+
+export function isRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value taken as text: texts as they are, finite numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** True for a finite number or a text that reads as one ("12.5", " 7 ", "1e3"). */
+export function readsAsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
+  return false;
+}
+
+/** A stored value read back as a record; anything unreadable or not a record gives null. */
+export function parseRecord(raw: string | null): StoredRecord | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const NOT_NAME_CHARACTERS = /[^a-z0-9а-яё]+/g;
+const EDGE_DASHES = /^-+|-+$/g;
+const MAX_NORMALIZED_NAME = 120;
+
+/**
+ * The product name under which products are compared and stored. Part of device keys and
+ * cloud document ids, so any change here loses saved products: decomposition comes first,
+ * which turns «й» into «и» plus a mark (and the mark into a dash).
+ */
+export function normalizeProductName(name: unknown): string {
+  const text = name === null || name === undefined ? '' : String(name);
+  return text
+    .normalize('NFKD')
+    .toLocaleLowerCase('ru-RU')
+    .replace(NOT_NAME_CHARACTERS, '-')
+    .replace(EDGE_DASHES, '')
+    .slice(0, MAX_NORMALIZED_NAME);
+}
+
+/** The normalised name a stored product is known by: its own, else that of its title. */
+export function productNameOf(product: StoredRecord): string {
+  const own = product.normalizedName;
+  return typeof own === 'string' && own !== '' ? own : normalizeProductName(product.title);
+}
+
+/** A random UUID; falls back to getRandomValues where randomUUID is missing (insecure origins). */
+export function randomId(): string {
+  const source = globalThis.crypto;
+  if (typeof source?.randomUUID === 'function') return source.randomUUID();
+  const bytes = new Uint8Array(16);
+  source.getRandomValues(bytes);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** An argument failure: a Russian message and no code. */
+export function argumentError(message: string): Error {
+  return new Error(message);
+}
+
+export const INVALID_PRODUCT = 'Некорректный продукт';
+
+const CLARIFICATION_LIMIT = 500;
+
+function clarificationOf(value: unknown): AiClarification | undefined {
+  if (!isRecord(value)) return undefined;
+  const cut = (text: unknown) => (typeof text === 'string' ? text.trim().slice(0, CLARIFICATION_LIMIT) : '');
+  const question = cut(value.question);
+  const additionalIngredients = cut(value.additionalIngredients);
+  return question !== '' && additionalIngredients !== '' ? { question, additionalIngredients } : undefined;
+}
+
+/** A portion as stored: the number, or empty when missing, zero or not numeric. */
+export function portionOf(value: unknown): number | '' {
+  if (!readsAsNumber(value)) return '';
+  const number = safeNumber(value);
+  return number === 0 ? '' : number;
+}
+
+/**
+ * The saved product made from product fields: every other field is dropped. Fails with
+ * "Некорректный продукт" when the name normalises to nothing or the calories are no number.
+ */
+export function buildProduct(fields: unknown): Product {
+  const source = isRecord(fields) ? fields : {};
+  const title = textOf(source.title).trim();
+  const normalizedName = normalizeProductName(title);
+  if (normalizedName === '' || !readsAsNumber(source.calories)) throw argumentError(INVALID_PRODUCT);
+  const unitWeight = readsAsNumber(source.unitWeight) ? safeNumber(source.unitWeight) : 0;
+  const clarification = clarificationOf(source.aiClarification);
+  return {
+    title,
+    normalizedName,
+    portion: portionOf(source.portion),
+    ...(unitWeight > 0 ? { unitWeight } : {}),
+    calories: safeNumber(source.calories),
+    protein: safeNumber(source.protein),
+    fat: safeNumber(source.fat),
+    carbs: safeNumber(source.carbs),
+    ...(clarification ? { aiClarification: clarification } : {}),
+  };
+}
+
+/** A usable proposal: a title and calories that read as a number. */
+export function isUsableProposal(proposal: unknown): proposal is StoredRecord {
+  return isRecord(proposal) && textOf(proposal.title).trim() !== '' && readsAsNumber(proposal.calories);
+}
+
+function nonEmptyText(value: unknown, fallback: string): string {
+  const text = textOf(value);
+  return text.trim() === '' ? fallback : text;
+}
+
+/**
+ * The diary entry of an accepted AI proposal. A dish keeps its portion unit ("г" by
+ * default); a product proposal carries none. The proposal must already have its `id`.
+ */
+export function buildProposedEntry(
+  proposal: StoredRecord,
+  source: 'ai-confirmed' | 'ai-product-confirmed',
+  today: string,
+): DiaryEntry {
+  return {
+    id: textOf(proposal.id),
+    date: nonEmptyText(proposal.date, today),
+    mealType: nonEmptyText(proposal.mealType, 'Перекус'),
+    title: textOf(proposal.title).trim(),
+    portion: portionOf(proposal.portion),
+    ...(source === 'ai-confirmed' ? { portionUnit: nonEmptyText(proposal.portionUnit, 'г') } : {}),
+    calories: safeNumber(proposal.calories),
+    protein: safeNumber(proposal.protein),
+    fat: safeNumber(proposal.fat),
+    carbs: safeNumber(proposal.carbs),
+    source,
+  };
+}
+
+/** A weight entry worth listing: a non-empty `date` and a `weight` that reads as a number. */
+export function isListableWeight(record: StoredRecord): boolean {
+  return textOf(record.date) !== '' && readsAsNumber(record.weight);
+}
+
+/** A product worth listing: a `title` that is a text and not blank. */
+export function isListableProduct(record: StoredRecord): boolean {
+  return typeof record.title === 'string' && record.title.trim() !== '';
+}

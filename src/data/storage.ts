@@ -1,0 +1,87 @@
+// The screens' single access point to the store. Every accessor has a safe answer for the
+// time before the data layer has published (or when it never does).
+import {
+  AUTH_CHANGED, AUTH_STATUS, PROFILE_UPDATED, STORE_READY, listen, type NotificationPayloads,
+} from './events';
+import type {
+  AccountDefaults, AuthStatus, NutritionStore, ProfilePreview, StoreOperationName,
+} from './store-types';
+import type { Profile } from './records';
+
+export const FALLBACK_ERROR_MESSAGE = 'Не удалось выполнить действие. Проверьте соединение и повторите.';
+
+function store() {
+  return typeof window === 'undefined' ? undefined : window.nutritionStore;
+}
+
+function hasStore(): boolean {
+  return Boolean(store());
+}
+
+function has(name: string): boolean {
+  const current = store() as Record<string, unknown> | undefined;
+  return typeof current?.[name] === 'function';
+}
+
+/** Calls the named store operation; nothing (and no call) when the store lacks it. */
+function call<N extends StoreOperationName>(
+  name: N,
+  ...args: Parameters<NutritionStore[N]>
+): ReturnType<NutritionStore[N]> | undefined;
+function call(name: string, ...args: unknown[]): unknown;
+function call(name: string, ...args: unknown[]): unknown {
+  const current = store() as Record<string, unknown> | undefined;
+  const operation = current?.[name];
+  if (typeof operation !== 'function') return undefined;
+  return (operation as (...values: unknown[]) => unknown).apply(current, args);
+}
+
+function loadProfile(): Promise<Profile | null> | undefined {
+  return store()?.loadProfile();
+}
+
+function accountDefaults(): AccountDefaults | Record<string, never> {
+  return store()?.getAccountProfileDefaults() ?? {};
+}
+
+function cachedProfilePreview(): ProfilePreview | null | undefined {
+  return store()?.getCachedProfilePreview();
+}
+
+function getAuthErrorMessage(error: unknown): string {
+  const published = typeof window === 'undefined' ? undefined : window.getAuthErrorMessage;
+  return published ? published(error) : FALLBACK_ERROR_MESSAGE;
+}
+
+function getAuthStatus(): AuthStatus {
+  const published = typeof window === 'undefined' ? undefined : window.getFirebaseAuthStatus;
+  return published ? published() : { state: 'loading', signedIn: false, pending: false, message: '' };
+}
+
+/** The global token operation itself (the caller invokes it), or nothing before publishing. */
+function getFirebaseIdToken(): (() => Promise<string | null>) | undefined {
+  return typeof window === 'undefined' ? undefined : window.getFirebaseIdToken;
+}
+
+type Handler<N extends keyof NotificationPayloads> = (detail: NotificationPayloads[N]) => void;
+
+export const storage = {
+  hasStore,
+  has,
+  call,
+  loadProfile,
+  accountDefaults,
+  cachedProfilePreview,
+  getAuthErrorMessage,
+  getAuthStatus,
+  getFirebaseIdToken,
+  onAuthStatus: (handler: Handler<typeof AUTH_STATUS>) => listen(AUTH_STATUS, handler),
+  onAuthChanged: (handler: Handler<typeof AUTH_CHANGED>) => listen(AUTH_CHANGED, handler),
+  onStoreReady: (handler: Handler<typeof STORE_READY>) => listen(STORE_READY, handler),
+  onProfileUpdated: (handler: Handler<typeof PROFILE_UPDATED>) => listen(PROFILE_UPDATED, handler),
+};
+
+/** Whose data the screens show: the account id, empty for guest data (and before publishing). */
+export function displayOwner(): string {
+  return store()?.getDisplayOwner() ?? '';
+}
