@@ -28,6 +28,15 @@ export default defineConfig({
           env: { TZ: 'America/New_York' },
         },
       },
+      {
+        extends: true,
+        test: {
+          // Clocks change at midnight here: some days start at 01:00.
+          name: 'tz-santiago',
+          include: ['src/domain/date.test.ts'],
+          env: { TZ: 'America/Santiago' },
+        },
+      },
     ],
   },
 });
