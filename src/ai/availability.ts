@@ -1,0 +1,3 @@
+// AI availability hints; filled in with the AI availability work.
+
+export function initAiAvailability(): void {}

@@ -1,0 +1,3 @@
+// AI quota panel of the profile screen; filled in with the quota work.
+
+export function initAiQuota(): void {}

@@ -1,0 +1,8 @@
+// Pull to refresh in the Android shell; filled in with the native appearance work.
+
+export function initPullRefresh(
+  _refresh: () => Promise<unknown>,
+  _onResult: (error?: unknown) => void,
+): () => void {
+  return () => {};
+}
