@@ -1,3 +1,4 @@
 import './styles/base.css';
+import { boot } from './screens/boot';
 
-document.documentElement.dataset.ready = 'true';
+boot();

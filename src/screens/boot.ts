@@ -1,0 +1,131 @@
+// App start-up. The order matters: the AI availability start records the final titles
+// of the AI buttons, so it runs after the meal form has built them; the profile-name
+// fallback is armed before the first loads so a cached preview can cancel it; the
+// first loads run without waiting for `nutritionstore-ready`, which has usually fired
+// before boot.
+import { aiAvailability, clearErrors, clearServiceError, getAiToken, requestAiAdvice } from '../ai/client';
+import { removePhoto, requestAdvice, selectAssistantPhoto, toggleVoice } from '../ai/chat';
+import { initAiAvailability } from '../ai/availability';
+import { initAiQuota } from '../ai/quota';
+import { initDailyAdvice } from '../ai/daily-advice';
+import { storage } from '../data/storage';
+import { initHealthConnect } from '../device/health-connect';
+import { initPullRefresh } from '../device/pull-refresh';
+import { calculateMealNutrition, showAuthRequiredDialog } from '../meal/ai-calc';
+import { closeMeal, initMealForm, openMeal, saveMeal } from '../meal/meal-form';
+import { initPhotoInputs } from '../meal/photo-inputs';
+import { initShareImage } from '../meal/share-image';
+import { showScreen } from '../ui/screens';
+import { toast } from '../ui/toast';
+import { initViewport } from '../ui/viewport';
+import { decideAndroidCard } from './android-card';
+import { startDayWatchers } from './day-watcher';
+import {
+  addDiaryEntryToView, deleteDiaryEntry, drawDiary, initDiaryCalendar, rollDiaryOver, selectedDiaryDate,
+} from './diary';
+import { initNavigation } from './navigation';
+import { initDisplayedOwner, registerProfileUpdates, registerStoreNotifications } from './notifications';
+import { initPlan, openPlanItem, renderPlan, savePlanItem } from './plan';
+import {
+  armProfileNameFallback, closeProfileEditor, initProfile, openProfileEditor, saveProfile,
+} from './profile';
+import { addWeight, loadWeights, renderProgress } from './progress';
+import { renderNutrition, todayNutrition } from './today';
+import { addWater, loadWater, rollWaterOver, toggleWater } from './water';
+
+export const REFRESH_DONE_MESSAGE = 'Данные обновлены';
+export const REFRESH_FAILED_MESSAGE = 'Нет связи с сервером. Сохранённые данные остаются на экране.';
+
+/** The operations reachable from outside the app module, under their published names. */
+export const entryPoints = {
+  show: showScreen,
+  openMeal,
+  closeMeal,
+  saveMeal,
+  addWater,
+  toggleWater,
+  addWeight,
+  openProfileEditor,
+  closeProfileEditor,
+  saveProfile,
+  askAI: requestAdvice,
+  calculateMealNutrition,
+  deleteDiaryEntry,
+  showAuthRequiredDialog,
+  addDiaryEntryToView,
+  renderNutrition,
+  renderPlan,
+  openPlanItem,
+  savePlanItem,
+  toggleVoice,
+  removePhoto,
+  todayNutrition,
+  getAiToken,
+  requestAiAdvice,
+  aiAvailability,
+};
+
+type EntryPoints = typeof entryPoints;
+
+declare global {
+  interface Window extends Partial<EntryPoints> {}
+}
+
+function publishEntryPoints(): void {
+  Object.assign(window, entryPoints);
+}
+
+/** A photo shared from another app goes to the assistant and is sent at once. */
+async function receiveSharedImage(file: File): Promise<void> {
+  showScreen('assistant');
+  if (await selectAssistantPhoto(file)) void requestAdvice({ shared: true });
+}
+
+function refreshSelectedDay(): Promise<unknown> {
+  if (!storage.has('refreshData')) return Promise.reject(new Error('no store'));
+  return Promise.resolve(storage.call('refreshData', selectedDiaryDate()));
+}
+
+function onNewDay(): void {
+  rollWaterOver();
+  void loadWater();
+  renderNutrition();
+  void rollDiaryOver();
+}
+
+let booted = false;
+
+/** Starts the app module; runs once per page. */
+export function boot(): void {
+  if (booted) return;
+  booted = true;
+  initDisplayedOwner();
+  publishEntryPoints();
+  initNavigation();
+  document.getElementById('speakAnswersToggle')?.remove();
+  decideAndroidCard();
+  initMealForm();
+  initPhotoInputs();
+  void initShareImage(receiveSharedImage, (message) => toast(message));
+  initPlan();
+  initDiaryCalendar();
+  initViewport();
+  initAiAvailability();
+  initAiQuota();
+  initDailyAdvice();
+  initHealthConnect();
+  registerStoreNotifications();
+  initPullRefresh(refreshSelectedDay, (error) => toast(error ? REFRESH_FAILED_MESSAGE : REFRESH_DONE_MESSAGE));
+  window.addEventListener('online', () => {
+    clearErrors();
+    clearServiceError();
+  });
+  registerProfileUpdates();
+  armProfileNameFallback();
+  initProfile();
+  void loadWater();
+  void loadWeights();
+  void drawDiary();
+  renderProgress();
+  startDayWatchers({ onNewDay, onMinute: renderNutrition });
+}

@@ -1,0 +1,105 @@
+// The screens' reactions to the data layer's notifications. This module owns the
+// displayed data owner: whose data the screens show now. It changes only when an
+// account change brings a different display owner, and then every screen empties what
+// it shows before the new owner's data arrive.
+import {
+  AUTH_CHANGED, DATA_RETRY, DATA_UPDATED, PROFILE_UPDATED, STORE_READY, listen,
+  type NotificationPayloads,
+} from '../data/events';
+import { displayOwner, storage } from '../data/storage';
+import { todayKey } from '../domain/date';
+import { receiveProducts, reloadProductsQuietly, resetSuggestions } from '../meal/suggestions';
+import { drawDiary, resetDiaryForOwner, selectedDiaryDate } from './diary';
+import { applyProfileUpdate, refreshProfileFromAccount } from './profile';
+import { loadWeights, renderProgress, resetWeights } from './progress';
+import { renderNutrition, resetTodayTotals } from './today';
+import { loadWater, resetWater } from './water';
+
+let shownOwner = '';
+
+/** Whose data the screens show now (empty text for the guest). */
+export function displayedOwner(): string {
+  return shownOwner;
+}
+
+/** Takes the store's display owner at boot. */
+export function initDisplayedOwner(): void {
+  shownOwner = displayOwner();
+}
+
+function reloadShownData(): void {
+  void loadWater();
+  void drawDiary();
+  void loadWeights();
+}
+
+function emptyForNewOwner(): void {
+  const owner = displayOwner();
+  if (owner === shownOwner) return;
+  resetDiaryForOwner();
+  resetTodayTotals();
+  renderNutrition();
+  resetWater();
+  resetWeights();
+  renderProgress();
+  shownOwner = owner;
+}
+
+export function onAuthChanged(): void {
+  void refreshProfileFromAccount();
+  emptyForNewOwner();
+  resetSuggestions();
+  reloadShownData();
+}
+
+export function onStoreReady(): void {
+  void loadWater();
+  void loadWeights();
+  void drawDiary();
+}
+
+export function onDataUpdated(detail: NotificationPayloads[typeof DATA_UPDATED]): void {
+  if (!detail || detail.uid !== displayOwner()) return;
+  switch (detail.collection) {
+    case 'foodDiary':
+      if (detail.scope === selectedDiaryDate()) void drawDiary();
+      break;
+    case 'waterLogs':
+      if (detail.scope === todayKey()) void loadWater();
+      break;
+    case 'weightEntries':
+      void loadWeights();
+      break;
+    case 'products':
+      receiveProducts(detail.uid, detail.data);
+      break;
+    default:
+      break;
+  }
+}
+
+export function onDataRetry(): void {
+  void refreshProfileFromAccount();
+  void loadWater();
+  void drawDiary();
+  void loadWeights();
+  reloadProductsQuietly();
+}
+
+export function onProfileUpdated(detail: NotificationPayloads[typeof PROFILE_UPDATED]): void {
+  const uid = storage.accountDefaults().uid ?? '';
+  if (!detail || uid === '' || detail.uid !== uid) return;
+  applyProfileUpdate(uid, detail.profile);
+}
+
+/** Registers the store notifications in their fixed order (the profile update comes later). */
+export function registerStoreNotifications(): void {
+  listen(AUTH_CHANGED, onAuthChanged);
+  listen(STORE_READY, onStoreReady);
+  listen(DATA_UPDATED, onDataUpdated);
+  listen(DATA_RETRY, onDataRetry);
+}
+
+export function registerProfileUpdates(): void {
+  listen(PROFILE_UPDATED, onProfileUpdated);
+}
