@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RELOAD_FLAG, WORKER_SCRIPT, initPwa, isNativeShell, type PwaHost } from './pwa';
+
+/** A tab: its per-tab storage outlives page loads, the container does not. */
+function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown; storage?: PwaHost['sessionStorage'] } = {}) {
+  const stored = new Map<string, string>();
+  const storage = options.storage ?? {
+    getItem: (key: string) => stored.get(key) ?? null,
+    setItem: (key: string, value: string) => void stored.set(key, value),
+  };
+  const log: string[] = [];
+
+  function loadPage() {
+    const listeners: (() => void)[] = [];
+    let onLoad: (() => void) | undefined;
+    const update = vi.fn(async () => undefined);
+    const register = vi.fn(options.register ?? (async () => ({ update })));
+    const host: PwaHost = {
+      serviceWorker: {
+        register: register as unknown as ServiceWorkerContainer['register'],
+        addEventListener: ((type: string, listener: () => void) => {
+          if (type === 'controllerchange') listeners.push(listener);
+        }) as ServiceWorkerContainer['addEventListener'],
+      },
+      sessionStorage: storage,
+      nativeBridge: options.bridge,
+      whenLoaded: (run) => void (onLoad = run),
+      reload: () => void log.push('reload'),
+    };
+    initPwa(host);
+    return {
+      register,
+      update,
+      load: async () => {
+        onLoad?.();
+        await Promise.resolve();
+        await Promise.resolve();
+      },
+      controllerChange: () => listeners.forEach((listener) => listener()),
+    };
+  }
+
+  return { loadPage, log, stored };
+}
+
+describe('registration', () => {
+  it('waits for the page load, then registers past the HTTP cache and checks for an update at once', async () => {
+    const page = fakeTab().loadPage();
+    expect(page.register).not.toHaveBeenCalled();
+    await page.load();
+    expect(page.register).toHaveBeenCalledWith(WORKER_SCRIPT, { updateViaCache: 'none' });
+    expect(page.update).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a rejected registration', () => Promise.reject(new Error('offline'))],
+    ['a registration that throws', () => {
+      throw new Error('insecure');
+    }],
+    ['a failing update check', async () => ({ update: () => Promise.reject(new Error('offline')) })],
+  ])('ignores %s', async (_name, register) => {
+    // An escaping rejection would fail the run as an unhandled error.
+    const page = fakeTab({ register }).loadPage();
+    await expect(page.load()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('does nothing without service workers', async () => {
+    const host: PwaHost = {
+      serviceWorker: undefined,
+      sessionStorage: undefined,
+      nativeBridge: undefined,
+      whenLoaded: (run) => run(),
+      reload: vi.fn(),
+    };
+    expect(() => initPwa(host)).not.toThrow();
+  });
+
+  it.each([
+    ['a native platform', { isNativePlatform: () => true }, false],
+    ['the platform name "android"', { getPlatform: () => 'android' }, false],
+    ['the platform name "ios"', { getPlatform: () => 'iOS' }, false],
+    ['an old bridge naming the platform', { platform: 'android' }, false],
+    ['a web bridge', { isNativePlatform: () => false, getPlatform: () => 'web' }, true],
+    ['a bridge that throws', { isNativePlatform: () => { throw new Error('x'); } }, true],
+    ['no bridge', undefined, true],
+  ])('with %s registers: %s', async (_name, bridge, registers) => {
+    expect(isNativeShell(bridge)).toBe(!registers);
+    const page = fakeTab({ bridge }).loadPage();
+    await page.load();
+    expect(page.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+});
+
+describe('reload on a new worker', () => {
+  it('reloads once per tab: the first change reloads and marks the tab, later ones do nothing', async () => {
+    const tab = fakeTab();
+    const first = tab.loadPage();
+    await first.load();
+    first.controllerChange();
+    expect(tab.log).toEqual(['reload']);
+    expect(tab.stored.get(RELOAD_FLAG)).toBe('1');
+    first.controllerChange();
+
+    const second = tab.loadPage();
+    await second.load();
+    second.controllerChange();
+    expect(tab.log).toEqual(['reload']);
+  });
+
+  it('still reloads only once per page when the per-tab storage is unusable', async () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    const tab = fakeTab({ storage: broken });
+    const page = tab.loadPage();
+    await page.load();
+    page.controllerChange();
+    page.controllerChange();
+    expect(tab.log).toEqual(['reload']);
+  });
+});

@@ -1,0 +1,99 @@
+// Registration of the offline shell's worker, in a browser only: the Android app carries its
+// own files. A new worker takes over at once; the page then reloads, once per tab, so that it
+// runs the files of the version now in charge.
+
+/** Per-tab mark that this tab has already reloaded for a new worker. */
+export const RELOAD_FLAG = 'velmora:pwa-reloaded';
+
+/** The worker script, at the root of the site so that its scope is the whole app. */
+export const WORKER_SCRIPT = `${import.meta.env.BASE_URL}service-worker.js`;
+
+/** What registration needs from the browser; tests hand in fakes. */
+export interface PwaHost {
+  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'> | undefined;
+  sessionStorage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  /** The native shell's bridge object, when the page runs inside it. */
+  nativeBridge: unknown;
+  whenLoaded(run: () => void): void;
+  reload(): void;
+}
+
+interface NativeBridge {
+  isNativePlatform?: () => unknown;
+  getPlatform?: () => unknown;
+  platform?: unknown;
+}
+
+/** True inside the Android (or iOS) shell: its bridge reports a native platform. */
+export function isNativeShell(bridge: unknown): boolean {
+  if (!bridge || typeof bridge !== 'object') return false;
+  const native = bridge as NativeBridge;
+  try {
+    if (typeof native.isNativePlatform === 'function' && native.isNativePlatform() === true) return true;
+    const platform = typeof native.getPlatform === 'function' ? native.getPlatform() : native.platform;
+    return typeof platform === 'string' && ['android', 'ios'].includes(platform.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the registration once the page has loaded; nothing here is ever shown to the user. */
+export function initPwa(host: PwaHost = browserHost()): void {
+  host.whenLoaded(() => {
+    if (isNativeShell(host.nativeBridge) || !host.serviceWorker) return;
+    const container = host.serviceWorker;
+    container.addEventListener('controllerchange', reloadOnce(host));
+    try {
+      container.register(WORKER_SCRIPT, { updateViaCache: 'none' })
+        .then((registration) => registration.update())
+        .catch(() => {
+          // A weak connection must not disturb the app; the next start tries again.
+        });
+    } catch {
+      // Same: registration is a bonus, never a requirement.
+    }
+  });
+}
+
+function reloadOnce(host: PwaHost): () => void {
+  let reloading = false;
+  return () => {
+    if (reloading || readFlag(host) === '1') return;
+    reloading = true;
+    try {
+      host.sessionStorage?.setItem(RELOAD_FLAG, '1');
+    } catch {
+      // Without the per-tab mark this page still reloads only once.
+    }
+    host.reload();
+  };
+}
+
+function readFlag(host: PwaHost): string | null {
+  try {
+    return host.sessionStorage?.getItem(RELOAD_FLAG) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function browserHost(): PwaHost {
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    get sessionStorage() {
+      try {
+        return window.sessionStorage;
+      } catch {
+        return undefined;
+      }
+    },
+    get nativeBridge() {
+      return (window as { Capacitor?: unknown }).Capacitor;
+    },
+    whenLoaded(run) {
+      if (document.readyState === 'complete') run();
+      else window.addEventListener('load', run, { once: true });
+    },
+    reload: () => window.location.reload(),
+  };
+}
