@@ -1,9 +1,15 @@
-// Placeholder until the Today summary lands: boot and the entry points rely on these names.
-import { emptyTotals, type NutritionTotals } from '../domain/core';
+// The Today summary: greeting, today's date, calories against the goal with the ring, and
+// the three macronutrient columns. This module owns today's totals; the diary changes them
+// through the operations below and then asks for a redraw.
+import '../styles/today.css';
+import { addNutrition, emptyTotals, NUTRITION_FIELDS, subtractNutrition, type NutritionTotals, type NutritionValues } from '../domain/core';
+import { formatDayTitle, todayKey } from '../domain/date';
+import { byId, setText } from '../ui/dom';
+import { greetingText } from './greeting';
+import { currentProfile, isProfileNameReady } from './profile';
+import { summaryFigures, type MacroFigure } from './today-figures';
 
 const totals: NutritionTotals = emptyTotals();
-
-export function renderNutrition(): void {}
 
 /** Today's totals record itself, for reading. */
 export function todayNutrition(): NutritionTotals {
@@ -11,8 +17,46 @@ export function todayNutrition(): NutritionTotals {
 }
 
 export function resetTodayTotals(): void {
-  totals.calories = 0;
-  totals.protein = 0;
-  totals.fat = 0;
-  totals.carbs = 0;
+  for (const field of NUTRITION_FIELDS) totals[field] = 0;
+}
+
+/** Adds a diary entry's values to today's totals (redraw with `renderNutrition`). */
+export function addToTodayTotals(values: NutritionValues): void {
+  addNutrition(totals, values);
+}
+
+/** Takes a removed row's values off today's totals, never below 0. */
+export function subtractFromTodayTotals(values: NutritionValues): void {
+  subtractNutrition(totals, values);
+}
+
+function drawMacro(name: 'protein' | 'fat' | 'carbs', figure: MacroFigure): void {
+  setText(`${name}Value`, figure.text);
+  const bar = byId(`${name}Bar`);
+  if (!bar) return;
+  bar.style.setProperty('--p', String(figure.fill));
+  bar.classList.toggle('green', figure.tone === 'green');
+  bar.classList.toggle('orange', figure.tone === 'orange');
+}
+
+/** Redraws the greeting, the title, the goal card and the macronutrient columns. */
+export function renderNutrition(): void {
+  const profile = currentProfile();
+  const now = new Date();
+  setText('greeting', greetingText(now.getHours(), profile.name, isProfileNameReady()));
+  setText('todayTitle', `Сегодня, ${formatDayTitle(todayKey())}`);
+
+  const figures = summaryFigures(totals, profile);
+  setText('caloriesEaten', figures.eaten);
+  setText('caloriesGoal', figures.goal);
+  setText('caloriesRemaining', figures.remaining);
+  setText('caloriePercent', `${figures.percent}%`);
+  const ring = byId('calorieRing');
+  if (ring) {
+    ring.style.setProperty('--p', String(figures.percent));
+    ring.setAttribute('aria-valuenow', String(figures.percent));
+  }
+  drawMacro('protein', figures.protein);
+  drawMacro('fat', figures.fat);
+  drawMacro('carbs', figures.carbs);
 }

@@ -1,11 +1,112 @@
-// Placeholder until the water counter lands: boot and the entry points rely on these names.
+// Today's water: eight glasses, one log per local day, saved through the store.
+//
+// The count belongs to the water log date. Every change first rolls the date over when the
+// local day has moved on, so the first glass after midnight starts the new day at 1.
+import { safeNumber } from '../domain/core';
+import { todayKey } from '../domain/date';
+import { displayOwner, storage } from '../data/storage';
+import { byId, el } from '../ui/dom';
+import { toast } from '../ui/toast';
+import { persist } from './persist';
 
-export async function loadWater(): Promise<void> {}
+export const WATER_GLASSES = 8;
 
-export function addWater(): void {}
+let glasses = 0;
+let waterDate = todayKey();
 
-export function toggleWater(_position: number): void {}
+/** The glasses marked and the day they belong to, for reading. */
+export function waterState(): { glasses: number; date: string } {
+  return { glasses, date: waterDate };
+}
 
-export function rollWaterOver(): void {}
+/** A stored log's glasses as a whole number 0–8; a missing log or a non-number gives 0. */
+export function glassesFromLog(log: unknown): number {
+  const value = log && typeof log === 'object' ? safeNumber((log as { glasses?: unknown }).glasses) : 0;
+  return Math.min(WATER_GLASSES, Math.max(0, Math.round(value)));
+}
 
-export function resetWater(): void {}
+function dropButtons(row: HTMLElement): HTMLButtonElement[] {
+  let buttons = [...row.querySelectorAll<HTMLButtonElement>('button.drop')];
+  if (buttons.length !== WATER_GLASSES) {
+    buttons = Array.from({ length: WATER_GLASSES }, (_, index) =>
+      el('button.drop', { type: 'button', 'aria-label': `Отметить ${index + 1} стаканов воды` }, '💧'));
+    row.replaceChildren(...buttons);
+  }
+  buttons.forEach((button, index) => {
+    if (button.dataset.wired) return;
+    button.dataset.wired = 'true';
+    button.addEventListener('click', () => toggleWater(index));
+  });
+  return buttons;
+}
+
+/** Redraws the eight drops from the glasses count. */
+export function renderWater(): void {
+  const row = byId('waterDrops');
+  if (!row) return;
+  dropButtons(row).forEach((button, index) => {
+    const full = index < glasses;
+    button.classList.toggle('full', full);
+    button.setAttribute('aria-pressed', String(full));
+  });
+  row.setAttribute('aria-label', `Вода: отмечено ${glasses} из ${WATER_GLASSES} стаканов`);
+}
+
+/** Starts a new count when the local day has changed since the glasses were marked. */
+export function ensureWaterDate(): void {
+  const today = todayKey();
+  if (waterDate === today) return;
+  waterDate = today;
+  glasses = 0;
+  renderWater();
+}
+
+export const rollWaterOver = ensureWaterDate;
+
+/** Empties the count for another data owner. */
+export function resetWater(): void {
+  glasses = 0;
+  renderWater();
+}
+
+function save(): void {
+  void persist('saveWaterLog', { date: waterDate, glasses });
+}
+
+/** One more glass, at most eight; saved and confirmed even at eight. */
+export function addWater(): void {
+  ensureWaterDate();
+  if (glasses < WATER_GLASSES) glasses += 1;
+  renderWater();
+  save();
+  toast('Стакан воды добавлен');
+}
+
+/** Marks the glasses up to a drop (0–7): the count becomes position + 1. */
+export function toggleWater(position: number): void {
+  const index = Number(position);
+  if (!Number.isInteger(index) || index < 0 || index >= WATER_GLASSES) return;
+  ensureWaterDate();
+  glasses = index + 1;
+  renderWater();
+  save();
+}
+
+/** Reads today's log and shows it; a result for another day or owner is dropped. */
+export async function loadWater(): Promise<void> {
+  const date = todayKey();
+  const owner = displayOwner();
+  // A count still held for an earlier day must not be shown (or added to) as today's while
+  // the read runs or when it fails.
+  ensureWaterDate();
+  renderWater();
+  let log: unknown;
+  try {
+    log = await storage.call('loadWaterLog', date);
+  } catch {
+    return; // the count on screen stays; the next retry reads again
+  }
+  if (waterDate !== date || todayKey() !== date || displayOwner() !== owner) return;
+  glasses = glassesFromLog(log);
+  renderWater();
+}

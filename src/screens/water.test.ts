@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addWater, glassesFromLog, loadWater, resetWater, rollWaterOver, toggleWater, waterState } from './water';
+
+const saved: unknown[] = [];
+let stored: Record<string, unknown> = {};
+let owner = '';
+
+function installStore(): void {
+  (window as unknown as { nutritionStore: unknown }).nutritionStore = {
+    getDisplayOwner: () => owner,
+    loadWaterLog: async (date: string) => stored[date] ?? null,
+    saveWaterLog: async (log: unknown) => {
+      saved.push(log);
+      return { mode: 'local' };
+    },
+  };
+}
+
+const drops = () => [...document.querySelectorAll<HTMLButtonElement>('#waterDrops button.drop')];
+const fullCount = () => drops().filter((drop) => drop.classList.contains('full')).length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
+  document.body.innerHTML = '<div id="waterDrops"></div><div id="toast" hidden></div>';
+  saved.length = 0;
+  stored = {};
+  owner = '';
+  installStore();
+  resetWater();
+  rollWaterOver();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('stored logs', () => {
+  it.each([
+    [{ glasses: 12 }, 8], [{ glasses: 2.6 }, 3], [{ glasses: -1 }, 0], [{ glasses: '5' }, 5],
+    [{ glasses: 'много' }, 0], [{}, 0], [null, 0], ['7', 0],
+  ])('%j shows %i glasses', (log, glasses) => {
+    expect(glassesFromLog(log)).toBe(glasses);
+  });
+
+  it('loads today\'s log into eight labelled drops', async () => {
+    stored['2026-03-05'] = { date: '2026-03-05', glasses: 3 };
+    await loadWater();
+    expect(drops()).toHaveLength(8);
+    expect(fullCount()).toBe(3);
+    expect(drops()[5]?.getAttribute('aria-label')).toBe('Отметить 6 стаканов воды');
+    expect(document.getElementById('waterDrops')?.getAttribute('aria-label')).toBe('Вода: отмечено 3 из 8 стаканов');
+  });
+
+  it('drops a load that finishes after the owner changed', async () => {
+    stored['2026-03-05'] = { glasses: 6 };
+    const pending = loadWater();
+    owner = 'uid-2';
+    await pending;
+    expect(waterState().glasses).toBe(0);
+  });
+
+  it('keeps the count when the read fails', async () => {
+    toggleWater(3);
+    (window as unknown as { nutritionStore: Record<string, unknown> }).nutritionStore.loadWaterLog = async () => {
+      throw new Error('offline');
+    };
+    await loadWater();
+    expect(waterState().glasses).toBe(4);
+  });
+});
+
+describe('marking glasses', () => {
+  it('sets the count to the tapped drop and saves without a toast', async () => {
+    toggleWater(2);
+    drops()[5]?.click();
+    expect(waterState().glasses).toBe(6);
+    drops()[0]?.click();
+    expect(waterState().glasses).toBe(1);
+    await Promise.resolve();
+    expect(saved.at(-1)).toEqual({ date: '2026-03-05', glasses: 1 });
+    expect(document.getElementById('toast')?.hidden).toBe(true);
+  });
+
+  it('stops at eight and still saves and confirms', async () => {
+    toggleWater(7);
+    addWater();
+    expect(waterState().glasses).toBe(8);
+    await Promise.resolve();
+    expect(saved.at(-1)).toEqual({ date: '2026-03-05', glasses: 8 });
+    expect(document.getElementById('toast')?.textContent).toBe('Стакан воды добавлен');
+  });
+
+  it.each([[-1], [8], [2.5], [Number.NaN]])('ignores the position %d', (position) => {
+    toggleWater(4);
+    toggleWater(position);
+    expect(waterState().glasses).toBe(5);
+  });
+
+  it('starts the new day at one after midnight', async () => {
+    toggleWater(4);
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 0, 1));
+    addWater();
+    expect(waterState()).toEqual({ glasses: 1, date: '2026-03-06' });
+    await Promise.resolve();
+    expect(saved.at(-1)).toEqual({ date: '2026-03-06', glasses: 1 });
+  });
+
+  it('does not show yesterday\'s count as today\'s while the new day loads', async () => {
+    toggleWater(4);
+    vi.setSystemTime(new Date(2026, 2, 6, 7, 0));
+    (window as unknown as { nutritionStore: Record<string, unknown> }).nutritionStore.loadWaterLog = async () => {
+      throw new Error('offline');
+    };
+    await loadWater();
+    expect(waterState()).toEqual({ glasses: 0, date: '2026-03-06' });
+  });
+});
