@@ -76,7 +76,7 @@ describe('registration', () => {
     expect(() => initPwa(host)).not.toThrow();
   });
 
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['a native platform', { isNativePlatform: () => true }, false],
     ['the platform name "android"', { getPlatform: () => 'android' }, false],
     ['the platform name "ios"', { getPlatform: () => 'iOS' }, false],
