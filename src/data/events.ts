@@ -59,7 +59,8 @@ export function listen<N extends NotificationName>(
 ): () => void {
   const listener = (event: Event) => {
     try {
-      handler((event as CustomEvent<NotificationPayloads[N]>).detail);
+      // A notification without payload carries a null detail; handlers see nothing.
+      handler(((event as CustomEvent).detail ?? undefined) as NotificationPayloads[N]);
     } catch (error) {
       ignoreFailure(`listener of ${name}`, error);
     }

@@ -1,0 +1,63 @@
+// The store's save and delete operations: each turns its argument into the record and the
+// document id, then hands both to the one write path.
+import {
+  argumentError, buildProduct, isRecord, normalizeProductName, randomId, textOf,
+  type DayPlan, type DiaryEntry, type Product, type Profile, type StoredRecord, type WaterLog,
+  type WeightEntry, type WriteResult,
+} from './records';
+import { remove, save } from './writes';
+
+export const NO_DIARY_ENTRY = 'Не указана запись дневника';
+export const NO_PRODUCT_TO_DELETE = 'Не указан продукт для удаления';
+
+function recordOf(value: unknown): StoredRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** Saves a record whose document id is its `date` (one per day). */
+function saveByDate(collection: 'waterLogs' | 'weightEntries' | 'dayPlans', value: unknown): Promise<WriteResult> {
+  const record = recordOf(value);
+  return save(collection, textOf(record.date), record);
+}
+
+export function saveWaterLog(log: WaterLog | StoredRecord): Promise<WriteResult> {
+  return saveByDate('waterLogs', log);
+}
+
+export function saveWeightEntry(entry: WeightEntry | StoredRecord): Promise<WriteResult> {
+  return saveByDate('weightEntries', entry);
+}
+
+export function saveDayPlan(plan: DayPlan | StoredRecord): Promise<WriteResult> {
+  return saveByDate('dayPlans', plan);
+}
+
+export function saveProfile(profile: Profile | StoredRecord): Promise<WriteResult> {
+  return save('profile', 'main', recordOf(profile));
+}
+
+/** Saves a diary entry under its `id`; an entry without one gets a fresh UUID in the stored copy. */
+export function saveDiaryEntry(entry: Partial<DiaryEntry> | StoredRecord): Promise<WriteResult> {
+  const record = recordOf(entry);
+  const own = record.id;
+  const id = typeof own === 'string' && own !== '' ? own : randomId();
+  return save('foodDiary', id, { ...record, id });
+}
+
+export async function deleteDiaryEntry(id: unknown): Promise<WriteResult> {
+  const text = textOf(id);
+  if (text.trim() === '') throw argumentError(NO_DIARY_ENTRY);
+  return remove('foodDiary', text);
+}
+
+/** Saves the cleaned product under its normalised name, replacing a product of the same name. */
+export async function saveProduct(fields: Partial<Product> | StoredRecord): Promise<WriteResult> {
+  const product = buildProduct(fields);
+  return save('products', product.normalizedName, product);
+}
+
+export async function deleteProduct(name: unknown): Promise<WriteResult> {
+  const normalized = normalizeProductName(name);
+  if (normalized === '') throw argumentError(NO_PRODUCT_TO_DELETE);
+  return remove('products', normalized);
+}

@@ -1,0 +1,31 @@
+// Dishes and products the AI proposed and the user confirmed. The proposal object the
+// caller passed gets its `id` before saving, so the caller can show the entry under it and
+// confirming the same proposal twice overwrites one entry.
+import { todayKey } from '../domain/date';
+import {
+  argumentError, buildProposedEntry, isUsableProposal, randomId, textOf,
+  type StoredRecord, type WriteResult,
+} from './records';
+import { saveDiaryEntry, saveProduct } from './operations';
+
+export const INVALID_MEAL_PROPOSAL = 'Некорректное предложение блюда';
+export const INVALID_PRODUCT_PROPOSAL = 'Некорректное предложение продукта';
+
+function giveId(proposal: StoredRecord): void {
+  if (textOf(proposal.id) === '') proposal.id = randomId();
+}
+
+export async function addProposedMeal(proposal: StoredRecord): Promise<WriteResult> {
+  if (!isUsableProposal(proposal)) throw argumentError(INVALID_MEAL_PROPOSAL);
+  giveId(proposal);
+  return saveDiaryEntry(buildProposedEntry(proposal, 'ai-confirmed', todayKey()));
+}
+
+/** Saves the diary entry, and once it has landed the same values as a saved product. */
+export async function addProposedProduct(proposal: StoredRecord): Promise<void> {
+  if (!isUsableProposal(proposal)) throw argumentError(INVALID_PRODUCT_PROPOSAL);
+  giveId(proposal);
+  const entry = buildProposedEntry(proposal, 'ai-product-confirmed', todayKey());
+  await saveDiaryEntry(entry);
+  await saveProduct(entry);
+}

@@ -1,0 +1,37 @@
+// The device's online, offline, focus and visibility signals, and the retry timer that
+// runs while some read is marked failed.
+import { retryServiceLoad } from './account';
+import { DATA_RETRY, fire } from './events';
+import { failedReads, isOffline, publishReadStatus } from './read-status';
+
+export const RETRY_INTERVAL_MS = 30000;
+
+let started = false;
+
+function pageVisible(): boolean {
+  return document.visibilityState !== 'hidden';
+}
+
+function onOnline(): void {
+  retryServiceLoad();
+  publishReadStatus();
+  fire(DATA_RETRY);
+}
+
+function onRetryTick(): void {
+  if (failedReads.size === 0 || !pageVisible() || isOffline()) return;
+  retryServiceLoad();
+  fire(DATA_RETRY);
+}
+
+export function startDeviceSignals(): void {
+  if (started) return;
+  started = true;
+  window.addEventListener('online', onOnline);
+  window.addEventListener('offline', publishReadStatus);
+  window.addEventListener('focus', () => fire(DATA_RETRY));
+  document.addEventListener('visibilitychange', () => {
+    if (pageVisible()) fire(DATA_RETRY);
+  });
+  setInterval(onRetryTick, RETRY_INTERVAL_MS);
+}
