@@ -13,9 +13,15 @@ export const THEME_COLORS: Readonly<Record<Theme, string>> = Object.freeze({ lig
 const THEME_CHOICES = 'input[type="radio"][name="theme"]';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+/** The device's dark-mode setting, as `matchMedia` gives it. */
+export interface DarkModeQuery {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+}
+
 export interface ThemeDeps {
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
-  media?: Pick<MediaQueryList, 'matches' | 'addEventListener'> | null;
+  media?: DarkModeQuery | null;
   root?: HTMLElement;
   win?: Pick<Window, 'addEventListener'>;
 }

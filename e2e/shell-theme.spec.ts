@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The offline worker reloads a page once when it takes over; these journeys are not about it.
+test.use({ serviceWorkers: 'block' });
+
+const marker = (page: Page) => page.locator('html');
+const themeColor = (page: Page) => page.locator('meta[name="theme-color"]');
+
+test('the stored theme is on the root before the page body is parsed', async ({ page }) => {
+  // A probe as the first script of the body: whatever it sees is what the first paint sees.
+  await page.route('/', async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace('<body>',
+      '<body><script>window.markerAtBody = document.documentElement.getAttribute("data-theme")</script>');
+    await route.fulfill({ response, body: html });
+  });
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('velmora-theme', 'dark');
+    }
+  });
+  await page.goto('/');
+  expect(await page.evaluate(() => (window as any).markerAtBody)).toBe('dark');
+  await expect(themeColor(page)).toHaveAttribute('content', '#000000');
+  expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+});
+
+test.describe('following changes', () => {
+  test('"system" follows the device setting at once', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await expect(marker(page)).toHaveAttribute('data-theme', 'light');
+    await expect(themeColor(page)).toHaveAttribute('content', '#2d9b72');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(marker(page)).toHaveAttribute('data-theme', 'dark');
+    await expect(themeColor(page)).toHaveAttribute('content', '#000000');
+  });
+
+  test('an unknown stored value behaves as "system"; a chosen light theme ignores the device', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('velmora-theme', 'blue'));
+    await page.reload();
+    await expect(marker(page)).toHaveAttribute('data-theme', 'dark');
+    await page.evaluate(() => localStorage.setItem('velmora-theme', 'light'));
+    await page.reload();
+    await expect(marker(page)).toHaveAttribute('data-theme', 'light');
+    await expect(themeColor(page)).toHaveAttribute('content', '#2d9b72');
+  });
+
+  test('another open copy changes the theme, and clearing storage returns to "system"', async ({ context }) => {
+    const first = await context.newPage();
+    const second = await context.newPage();
+    await first.emulateMedia({ colorScheme: 'light' });
+    await first.goto('/');
+    await second.goto('/');
+    await expect(marker(first)).toHaveAttribute('data-theme', 'light');
+
+    await second.evaluate(() => localStorage.setItem('velmora-theme', 'dark'));
+    await expect(marker(first)).toHaveAttribute('data-theme', 'dark');
+    await expect(themeColor(first)).toHaveAttribute('content', '#000000');
+
+    await second.evaluate(() => localStorage.clear());
+    await expect(marker(first)).toHaveAttribute('data-theme', 'light');
+    await expect(themeColor(first)).toHaveAttribute('content', '#2d9b72');
+  });
+});
