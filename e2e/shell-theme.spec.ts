@@ -64,5 +64,25 @@ test.describe('following changes', () => {
     await second.evaluate(() => localStorage.clear());
     await expect(marker(first)).toHaveAttribute('data-theme', 'light');
     await expect(themeColor(first)).toHaveAttribute('content', '#2d9b72');
+    await first.getByRole('button', { name: 'Профиль' }).click();
+    await expect(first.getByRole('radio', { name: 'Системная' })).toBeChecked();
+  });
+
+  test('the profile choice is stored, applied and followed by the other copy', async ({ context }) => {
+    const first = await context.newPage();
+    const second = await context.newPage();
+    await first.goto('/');
+    await second.goto('/');
+    await first.getByRole('button', { name: 'Профиль' }).click();
+    await second.getByRole('button', { name: 'Профиль' }).click();
+    await first.getByRole('radio', { name: 'Тёмная' }).check();
+    await expect(marker(first)).toHaveAttribute('data-theme', 'dark');
+    expect(await first.evaluate(() => localStorage.getItem('velmora-theme'))).toBe('dark');
+    await expect(marker(second)).toHaveAttribute('data-theme', 'dark');
+    await expect(second.getByRole('radio', { name: 'Тёмная' })).toBeChecked();
+    await first.reload();
+    await expect(marker(first)).toHaveAttribute('data-theme', 'dark');
+    await first.getByRole('button', { name: 'Профиль' }).click();
+    await expect(first.getByRole('radio', { name: 'Тёмная' })).toBeChecked();
   });
 });
