@@ -1,11 +1,136 @@
-// Placeholder until the meal form lands: boot and the entry points rely on these names.
+// The meal form: its wiring and the rules that follow the user's edits (portion, basis,
+// values, name). The form state it keeps lives in form-state.ts.
+import '../styles/meal.css';
+import { scaleNutrition } from '../domain/core';
+import { toast } from '../ui/toast';
+import { calculateMealNutrition } from './ai-calc';
+import { hasImportedJson, mealState, unitWeightFor } from './form-state';
+import {
+  VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, dropNutritionBases, isPer100, mealForm,
+  nameField, portionField, portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit,
+  setFormNutrition, setPortionUnit, syncPortionValidity,
+} from './meal-fields';
+import { importMealJson, isMealJsonText } from './meal-json';
+import { closeMeal } from './meal-sheet';
+import { saveMeal } from './meal-save';
+import {
+  SUGGESTIONS_ID, applySavedMealProduct, fillSavedMealNutrition, onNameFocus, onNameLeft, onNameTyped,
+  onSuggestionKey, showSavedMealPer100,
+} from './suggestions';
+import { setupMealVoiceButton } from './voice-input';
 
-export function initMealForm(): void {}
+export { closeMeal, openMeal } from './meal-sheet';
+export { saveMeal } from './meal-save';
 
-export function openMeal(): void {}
+export const PER100_FIRST_GRAMS_MESSAGE = 'Для значений на 100 г сначала укажите вес порции в граммах';
 
-export function closeMeal(): void {}
+/** Every input in the portion field: the values follow the portion. */
+export function fillMealNutritionFromPortion(): void {
+  const saved = mealState.savedMealEstimate;
+  if (saved && isPer100() && portionValue() > 0) selectBasis('portion');
+  setAutomaticPortionUnit();
+  if (isPer100() && !saved) return;
+  if (saved) {
+    fillSavedMealNutrition();
+    return;
+  }
+  const estimate = mealState.recognizedManualMealEstimate;
+  if (!estimate) return;
+  const scaled = scaleNutrition(estimate, portionText());
+  if (scaled) setFormNutrition(scaled);
+  else clearFormNutrition();
+}
 
-export async function saveMeal(event?: Event): Promise<void> {
-  event?.preventDefault();
+function onBasisChange(): void {
+  if (isPer100() && portionUnit() !== 'г') {
+    selectBasis('portion');
+    toast(PER100_FIRST_GRAMS_MESSAGE);
+    portionField()?.focus();
+    return;
+  }
+  if (mealState.savedMealEstimate) {
+    if (isPer100()) showSavedMealPer100();
+    else fillSavedMealNutrition();
+    return;
+  }
+  dropNutritionBases();
+}
+
+/** A piece count of a saved product without a piece weight: the AI learns the weight once. */
+function onPortionCommitted(): void {
+  const base = mealState.savedMealEstimate;
+  if (!(portionValue() > 0) || portionUnit() !== 'шт.' || !base) return;
+  if (base.portionUnit !== 'г' || base.unitWeight || unitWeightFor(base.title)) return;
+  void calculateMealNutrition();
+}
+
+function onNameInput(): void {
+  clearMealEstimateError('name');
+  mealState.skipMealSuggestionsOnFocus = false;
+  if (importMealJson(nameField()?.value ?? '', { reportError: false })) return;
+  onNameTyped();
+}
+
+/** The dish name committed (meal JSON is taken up by the page's import on the same change). */
+function onNameCommitted(): void {
+  const name = nameField()?.value ?? '';
+  if (isMealJsonText(name) || hasImportedJson()) return;
+  applySavedMealProduct();
+}
+
+function onFormReset(): void {
+  clearMealEstimateError('name');
+  clearMealEstimateError('portion');
+  clearFormNutrition();
+  setPortionUnit('г');
+  mealState.describedPortion = undefined;
+  mealState.savedMealEstimate = undefined;
+  mealState.recognizedManualMealEstimate = undefined;
+  mealState.lastCalculatedUnitWeight = undefined;
+  mealState.lastNutritionClarification = undefined;
+}
+
+let wired = false;
+
+/** Wires the meal form once; a page without it is left alone. */
+export function initMealForm(): void {
+  const form = mealForm();
+  if (!form || wired) return;
+  wired = true;
+  form.addEventListener('submit', (event) => saveMeal(event));
+  form.addEventListener('reset', onFormReset);
+  // The portion notice is brought up to date before the platform checks the fields.
+  form.querySelector('button[type="submit"]')?.addEventListener('click', syncPortionValidity);
+
+  document.getElementById('mealCancelButton')?.addEventListener('click', () => closeMeal());
+  document.getElementById('calculateMealButton')?.addEventListener('click', () => void calculateMealNutrition());
+  setupMealVoiceButton(document.getElementById('mealVoiceButton') as HTMLButtonElement | null);
+
+  const type = document.getElementById('mealType') as HTMLSelectElement | null;
+  type?.addEventListener('change', () => {
+    mealState.lastSelectedMealType = type.value;
+  });
+
+  for (const id of VALUE_FIELD_IDS) document.getElementById(id)?.addEventListener('input', dropNutritionBases);
+  for (const id of ['nutritionBasisPortion', 'nutritionBasis100']) {
+    document.getElementById(id)?.addEventListener('change', onBasisChange);
+  }
+
+  const portion = portionField();
+  portion?.addEventListener('input', () => {
+    clearMealEstimateError('portion');
+    syncPortionValidity();
+    fillMealNutritionFromPortion();
+  });
+  portion?.addEventListener('change', onPortionCommitted);
+
+  const name = nameField();
+  name?.addEventListener('input', onNameInput);
+  name?.addEventListener('focus', onNameFocus);
+  name?.addEventListener('blur', onNameLeft);
+  name?.addEventListener('change', onNameCommitted);
+  name?.addEventListener('keydown', onSuggestionKey);
+  const list = document.getElementById(SUGGESTIONS_ID);
+  list?.addEventListener('keydown', onSuggestionKey);
+  list?.addEventListener('focusout', onNameLeft);
 }

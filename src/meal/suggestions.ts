@@ -1,8 +1,315 @@
-// Placeholder until the saved-product suggestions land: boot relies on these names.
+// Saved-product suggestions under the dish name: the owner's product list (loaded once per
+// owner, kept current by data updates and saves), the list box, and applying a product.
+//
+// Product list load, per owner:
+//   idle ──first focus/typing/AI── loading(owner, revision) ──result── owned list
+//                                      │ revision moved or owner changed meanwhile
+//                                      └──────────── result dropped, list kept
+// An account change empties the list and raises the revision; so do data updates, saves
+// and deletions, so a load begun before them can never overwrite them.
+import { normalizeTitle } from '../domain/core';
+import { parsePortionDescription } from '../domain/meal-text';
+import type { Product } from '../data/records';
+import { displayOwner, storage } from '../data/storage';
+import { el } from '../ui/dom';
+import { isModalOpen } from '../ui/modal';
+import { toast } from '../ui/toast';
+import { mealState, unitWeightFor } from './form-state';
+import {
+  MEAL_MODAL_ID, applyDescriptionPortion, clearFormNutrition, nameField, portionUnit, portionValue,
+  selectBasis, setFormNutrition, setPortionUnit,
+} from './meal-fields';
+import type { PortionUnit } from './portion';
+import {
+  productNamed, productTitle, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts,
+  withoutProduct,
+} from './saved-products';
 
-export function resetSuggestions(): void {}
+export const SUGGESTIONS_ID = 'mealNameSuggestions';
+const LEAVE_DELAY_MS = 120;
 
-export function receiveProducts(_uid: string, _data: unknown): void {}
+let savedMealProducts: Product[] = [];
+/** Whose products the list holds; undefined until a load (or update) has given it an owner. */
+let savedMealProductsUid: string | undefined;
+let savedMealProductsRevision = 0;
+let savedMealProductsLoading: { uid: string; revision: number; result: Promise<Product[]> } | undefined;
 
-/** Asks the store for the product list again; a failure is ignored. */
-export function reloadProductsQuietly(): void {}
+function loadOwner(): string {
+  const owner = displayOwner();
+  if (owner) return owner;
+  const uid = (storage.accountDefaults() as { uid?: unknown }).uid;
+  return typeof uid === 'string' ? uid : '';
+}
+
+/** The products as they stand now (read-only for other modules). */
+export function currentProducts(): readonly Product[] {
+  return savedMealProducts;
+}
+
+/** The owner's product list, loaded when needed; never fails. */
+export function loadMealSuggestions(): Promise<Product[]> {
+  const uid = loadOwner();
+  if (savedMealProductsUid === uid && savedMealProducts.length > 0) return Promise.resolve(savedMealProducts);
+  if (savedMealProductsLoading && savedMealProductsLoading.uid === uid) return savedMealProductsLoading.result;
+  const revision = savedMealProductsRevision;
+  const running = { uid, revision, result: Promise.resolve<Product[]>([]) };
+  running.result = (async () => {
+    try {
+      const result = await storage.call('listProducts');
+      if (loadOwner() !== uid || savedMealProductsRevision !== revision) return savedMealProducts;
+      savedMealProducts = Array.isArray(result) ? result : [];
+      savedMealProductsUid = uid;
+      renderMealSuggestions(savedMealProducts);
+      return savedMealProducts;
+    } catch {
+      return savedMealProductsUid === uid ? savedMealProducts : [];
+    } finally {
+      if (savedMealProductsLoading === running) savedMealProductsLoading = undefined;
+    }
+  })();
+  savedMealProductsLoading = running;
+  return running.result;
+}
+
+/** Account change: the list belongs to nobody and the applied product is dropped. */
+export function resetSuggestions(): void {
+  savedMealProducts = [];
+  savedMealProductsUid = undefined;
+  savedMealProductsRevision += 1;
+  savedMealProductsLoading = undefined;
+  mealState.savedMealEstimate = undefined;
+  clearMealSuggestions();
+}
+
+/** A background read changed the owner's products. */
+export function receiveProducts(uid: string, data: unknown): void {
+  savedMealProductsRevision += 1;
+  savedMealProducts = Array.isArray(data) ? (data as Product[]) : [];
+  savedMealProductsUid = uid;
+  if (nameHasFocus()) renderMealSuggestions(savedMealProducts);
+}
+
+/** The retry's read: a changed list arrives as a data update, so the result is not used. */
+export function reloadProductsQuietly(): void {
+  try {
+    void Promise.resolve(storage.call('listProducts')).catch(() => undefined);
+  } catch {
+    // A store that throws at once is as good as a failed read here.
+  }
+}
+
+/** A product was just saved: it replaces every product stored under the same name. */
+export function noteSavedProduct(product: Product): void {
+  savedMealProductsRevision += 1;
+  savedMealProducts = [...withoutProduct(savedMealProducts, product.title), product];
+  renderMealSuggestions(savedMealProducts);
+}
+
+function listBox(): HTMLElement | null {
+  return document.getElementById(SUGGESTIONS_ID);
+}
+
+function nameHasFocus(): boolean {
+  const name = nameField();
+  return Boolean(name) && document.activeElement === name;
+}
+
+function focusInSuggestions(): boolean {
+  const list = listBox();
+  return Boolean(list && document.activeElement && list.contains(document.activeElement));
+}
+
+/** Empties and hides the list box. */
+export function clearMealSuggestions(): void {
+  const list = listBox();
+  if (list) {
+    list.replaceChildren();
+    list.hidden = true;
+  }
+  nameField()?.setAttribute('aria-expanded', 'false');
+}
+
+/** Redraws the list box for the current name; shows nothing unless the name has the focus. */
+export function renderMealSuggestions(products: readonly Product[] = savedMealProducts): void {
+  const keepFocus = focusInSuggestions();
+  clearMealSuggestions();
+  const list = listBox();
+  const name = nameField();
+  if (!list || !name) return;
+  const query = normalizeTitle(parsePortionDescription(name.value).title);
+  if (!query || !isModalOpen(MEAL_MODAL_ID) || (!nameHasFocus() && !keepFocus)) return;
+  const rows = suggestedProducts(products, name.value);
+  for (const product of rows) list.append(suggestionRow(product));
+  if (rows.length === 0) {
+    if (keepFocus) name.focus();
+    return;
+  }
+  list.hidden = false;
+  name.setAttribute('aria-expanded', 'true');
+  if (keepFocus) list.querySelector<HTMLButtonElement>('.suggestion-option')?.focus();
+}
+
+// Presses must not move the focus out of the name field, or leaving it would hide the list
+// before the click lands.
+function keepNameFocus(event: Event): void {
+  event.preventDefault();
+}
+
+function suggestionRow(product: Product): HTMLElement {
+  const title = productTitle(product);
+  return el('div.suggestion-row', { role: 'row' },
+    el('div.suggestion-cell', { role: 'gridcell' },
+      el('button.suggestion-option', {
+        type: 'button',
+        tabIndex: -1,
+        onmousedown: keepNameFocus,
+        onclick: () => chooseSuggestion(product),
+      }, title)),
+    el('div.suggestion-cell', { role: 'gridcell' },
+      el('button.suggestion-delete', {
+        type: 'button',
+        tabIndex: -1,
+        'aria-label': `Удалить «${title}» из личной базы`,
+        onmousedown: keepNameFocus,
+        onclick: () => void deleteSavedMealProduct(product),
+      }, 'Удалить')));
+}
+
+function chooseSuggestion(product: Product): void {
+  const name = nameField();
+  if (!name) return;
+  const before = mealState.describedPortion;
+  applyDescriptionPortion();
+  const taken = mealState.describedPortion !== before ? mealState.describedPortion : undefined;
+  const unit = portionUnit();
+  name.value = productTitle(product);
+  if (taken) taken.title = normalizeTitle(name.value);
+  applySavedMealProduct(unit);
+  clearMealSuggestions();
+  mealState.skipMealSuggestionsOnFocus = true;
+  name.focus();
+}
+
+/** Applies the saved product named like the dish, with the unit noted before the name changed. */
+export function applySavedMealProduct(notedUnit?: PortionUnit): void {
+  applyDescriptionPortion();
+  if (notedUnit) setPortionUnit(notedUnit);
+  const name = nameField()?.value ?? '';
+  const product = productNamed(savedMealProducts, name);
+  if (!product) return;
+  const base = savedMealBaseFrom(product, normalizeTitle(name));
+  mealState.savedMealEstimate = base;
+  if (base.unitWeight) mealState.lastCalculatedUnitWeight = { title: base.title, weight: base.unitWeight };
+  clearFormNutrition();
+  if (portionValue() > 0) {
+    fillSavedMealNutrition();
+    const calories = document.getElementById('calories') as HTMLInputElement | null;
+    if (calories && calories.value === '') toast('Для количества штук нужен вес: нажмите ✦, ИИ предложит оценку');
+  } else if (showSavedMealPer100()) {
+    toast('Показаны значения на 100 г. Укажите вес своей порции.');
+  } else {
+    toast('В базе не указан вес. Введите калории и БЖУ или уточните их с ИИ.');
+  }
+}
+
+/** Shows the applied product per 100 g; false when its weight is unknown. */
+export function showSavedMealPer100(): boolean {
+  const base = mealState.savedMealEstimate;
+  if (!base) return false;
+  const per100 = savedBasePer100(base);
+  if (!per100) return false;
+  setFormNutrition(per100);
+  selectBasis('100');
+  setPortionUnit('г');
+  return true;
+}
+
+/** Rescales the applied product to the form's portion. */
+export function fillSavedMealNutrition(): void {
+  const base = mealState.savedMealEstimate;
+  if (!base) return;
+  if (base.title !== normalizeTitle(nameField()?.value ?? '')) {
+    mealState.savedMealEstimate = undefined;
+    return;
+  }
+  const rescaled = rescaleSavedBase(base, portionValue(), portionUnit(), unitWeightFor(base.title));
+  if (rescaled.kind === 'values') setFormNutrition(rescaled.values);
+  else if (rescaled.kind === 'empty' || !showSavedMealPer100()) clearFormNutrition();
+}
+
+/** Deletes a product from the personal base after the user confirms. */
+export async function deleteSavedMealProduct(product: Product): Promise<void> {
+  const title = productTitle(product);
+  if (!title || !storage.has('deleteProduct')) {
+    toast('Не удалось определить блюдо для удаления');
+    return;
+  }
+  if (!window.confirm(`Удалить «${title}» из личной базы? Записи в дневнике останутся.`)) return;
+  try {
+    await storage.call('deleteProduct', title);
+  } catch {
+    toast('Не удалось удалить блюдо. Проверьте соединение и повторите.');
+    return;
+  }
+  savedMealProductsRevision += 1;
+  savedMealProducts = withoutProduct(savedMealProducts, title);
+  if (mealState.savedMealEstimate?.title === normalizeTitle(title)) mealState.savedMealEstimate = undefined;
+  renderMealSuggestions(savedMealProducts);
+  toast('Блюдо удалено из личной базы');
+}
+
+/** Name focused: show the owner's matching products (unless a choice just gave it back). */
+export function onNameFocus(): void {
+  if (mealState.skipMealSuggestionsOnFocus) {
+    mealState.skipMealSuggestionsOnFocus = false;
+    return;
+  }
+  if (!(nameField()?.value ?? '')) {
+    clearMealSuggestions();
+    return;
+  }
+  void loadMealSuggestions().then((products) => renderMealSuggestions(products));
+}
+
+/** Name typed (and not meal JSON): the bases go, the list follows the text. */
+export function onNameTyped(): void {
+  mealState.savedMealEstimate = undefined;
+  mealState.recognizedManualMealEstimate = undefined;
+  renderMealSuggestions(savedMealProducts);
+  if ((nameField()?.value ?? '') === '') return;
+  void loadMealSuggestions().then((products) => {
+    if (nameHasFocus()) renderMealSuggestions(products);
+  });
+}
+
+let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Focus left the name or the list: hide the list unless the focus came back to either. */
+export function onNameLeft(): void {
+  if (leaveTimer !== undefined) clearTimeout(leaveTimer);
+  leaveTimer = setTimeout(() => {
+    leaveTimer = undefined;
+    if (!nameHasFocus() && !focusInSuggestions()) clearMealSuggestions();
+  }, LEAVE_DELAY_MS);
+}
+
+/** Arrow keys move between the name and the rows, so the list works without a pointer. */
+export function onSuggestionKey(event: KeyboardEvent): void {
+  const list = listBox();
+  const name = nameField();
+  if (!list || !name || list.hidden) return;
+  const options = [...list.querySelectorAll<HTMLButtonElement>('.suggestion-option')];
+  const at = options.indexOf(document.activeElement as HTMLButtonElement);
+  if (event.key === 'ArrowDown') {
+    event.preventDefault();
+    options[Math.min(at + 1, options.length - 1)]?.focus();
+  } else if (event.key === 'ArrowUp') {
+    event.preventDefault();
+    if (at <= 0) name.focus();
+    else options[at - 1]?.focus();
+  } else if (event.key === 'Escape' && event.target !== name) {
+    event.preventDefault();
+    event.stopPropagation();
+    name.focus();
+  }
+}

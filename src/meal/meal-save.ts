@@ -1,0 +1,120 @@
+// Saving the meal form: one diary entry, shown at once, written without waiting, and the
+// dish stored as a saved product so that later entries can be filled from it.
+import { normalizeTitle } from '../domain/core';
+import { dateKeyFor, tomorrowKey } from '../domain/date';
+import { buildProduct, randomId, type DiaryEntry, type Product } from '../data/records';
+import { displayOwner } from '../data/storage';
+import {
+  addDiaryEntryToView, forgetOptimisticEntry, raiseDiaryLoadVersion, rememberOptimisticEntry,
+  renderDiaryForDate, selectedDiaryDate,
+} from '../screens/diary';
+import { persist } from '../screens/persist';
+import { showScreen } from '../ui/screens';
+import { toast } from '../ui/toast';
+import { mealState, unitWeightFor } from './form-state';
+import {
+  applyDescriptionPortion, isPer100, mealForm, mealNameValue, portionField, portionUnit, portionValue,
+  readFormNutrition, setAutomaticPortionUnit,
+} from './meal-fields';
+import { importMealJson } from './meal-json';
+import { closeMeal } from './meal-sheet';
+import { noteSavedProduct } from './suggestions';
+
+export const NO_PORTION_MESSAGE = 'Укажите количество в названии или рассчитайте порцию с ИИ';
+export const PER100_NEEDS_GRAMS_MESSAGE = 'Для значений на 100 г укажите вес порции в граммах';
+
+/** A diary entry of the meal form before it has its id. */
+export type MealEntryDraft = Omit<DiaryEntry, 'id'> & Pick<DiaryEntry,
+  'date' | 'mealType' | 'title' | 'portion' | 'portionUnit' | 'unitWeight' | 'calories' | 'protein' | 'fat' | 'carbs' | 'source'>;
+
+/** The diary entry the form stands for, without its id. */
+export function buildMealEntry(): MealEntryDraft {
+  const title = mealNameValue().trim();
+  const unit = portionUnit();
+  const unitWeight = unit === 'шт.' ? unitWeightFor(normalizeTitle(title)) : undefined;
+  const day = (document.getElementById('mealDate') as HTMLSelectElement | null)?.value ?? 'today';
+  const type = (document.getElementById('mealType') as HTMLSelectElement | null)?.value ?? '';
+  return {
+    date: dateKeyFor(day),
+    mealType: type,
+    title,
+    portion: portionValue(),
+    portionUnit: unit,
+    ...(unitWeight ? { unitWeight } : {}),
+    ...readFormNutrition(),
+    source: 'manual',
+  };
+}
+
+/** The saved product fields of an entry, with the AI clarification that belongs to its title. */
+export function productFieldsOf(entry: MealEntryDraft): Record<string, unknown> {
+  const clarification = mealState.lastNutritionClarification;
+  return {
+    title: entry.title,
+    portion: entry.portion,
+    unitWeight: entry.unitWeight,
+    calories: entry.calories,
+    protein: entry.protein,
+    fat: entry.fat,
+    carbs: entry.carbs,
+    ...(clarification && clarification.title === normalizeTitle(entry.title)
+      ? { aiClarification: { question: clarification.question, additionalIngredients: clarification.additionalIngredients } }
+      : {}),
+  };
+}
+
+function refuse(message: string): void {
+  toast(message);
+  portionField()?.focus();
+}
+
+function productRecord(fields: Record<string, unknown>): Product | undefined {
+  try {
+    return buildProduct(fields);
+  } catch {
+    // The store refuses it as well and says so through persist's toast.
+    return undefined;
+  }
+}
+
+/** The form's submit. The platform has already checked the fields' constraints. */
+export function saveMeal(event?: Event): void {
+  event?.preventDefault();
+  if (importMealJson(mealNameValue())) return;
+  applyDescriptionPortion();
+  if (!(portionValue() > 0)) {
+    refuse(NO_PORTION_MESSAGE);
+    return;
+  }
+  if (isPer100() && portionUnit() !== 'г') {
+    refuse(PER100_NEEDS_GRAMS_MESSAGE);
+    return;
+  }
+  setAutomaticPortionUnit();
+  const fields = buildMealEntry();
+  const entry: DiaryEntry = { ...fields, id: randomId() };
+
+  const owner = displayOwner();
+  rememberOptimisticEntry(entry, owner);
+  raiseDiaryLoadVersion();
+  const forTomorrow = entry.date === tomorrowKey();
+  addDiaryEntryToView(entry);
+
+  persist('saveDiaryEntry', entry)?.then((saved) => {
+    if (!saved) forgetOptimisticEntry(entry.id);
+    if (displayOwner() !== owner || selectedDiaryDate() !== entry.date) return;
+    raiseDiaryLoadVersion();
+    void renderDiaryForDate(entry.date);
+  });
+
+  const productFields = productFieldsOf(fields);
+  void persist('saveProduct', productFields);
+  const product = productRecord(productFields);
+  if (product) noteSavedProduct(product);
+
+  closeMeal();
+  mealForm()?.reset();
+  showScreen('diary');
+  void renderDiaryForDate(entry.date);
+  toast(`Блюдо добавлено на ${forTomorrow ? 'завтра' : 'сегодня'}`);
+}
