@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each test starts a fresh copy of the data layer, as a page load does.
+const GLOBALS = [
+  'getFirebaseAuthStatus', 'getAuthErrorMessage', 'getFirebaseIdToken', 'getAccountProfileDefaults',
+  'firebaseSignInWithEmail', 'firebaseRegisterWithEmail', 'firebaseSendPasswordReset',
+  'firebaseSendEmailVerification', 'firebaseRefreshEmailVerification', 'firebaseLinkEmailPassword',
+  'nutritionStore', 'addProposedMeal', 'addProposedProduct',
+] as const;
+
+type Published = Record<string, unknown>;
+
+function published(): Published {
+  return window as unknown as Published;
+}
+
+let order: string[];
+const note = (event: Event) => order.push(event.type);
+const NOTICES = ['nutritionstore-ready', 'nutrition-auth-status'];
+
+beforeEach(() => {
+  vi.resetModules();
+  document.body.innerHTML = '<main id="app"><section id="profile"><h1>Профиль</h1></section></main>';
+  order = [];
+  for (const name of GLOBALS) {
+    let value: unknown;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: () => value,
+      set: (next) => {
+        order.push(name);
+        value = next;
+      },
+    });
+  }
+  for (const name of NOTICES) window.addEventListener(name, note);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const name of NOTICES) window.removeEventListener(name, note);
+  vi.useRealTimers();
+  for (const name of GLOBALS) delete published()[name];
+  localStorage.clear();
+});
+
+async function start() {
+  const { startDataLayer } = await import('./store');
+  startDataLayer();
+}
+
+describe('start-up', () => {
+  it('publishes the snapshot first and the proposals after the ready notice, then draws the status', async () => {
+    await start();
+    const firstOfEach = order.filter((name, index) => order.indexOf(name) === index);
+    expect(firstOfEach).toEqual([
+      'getFirebaseAuthStatus', 'getAuthErrorMessage', 'getFirebaseIdToken', 'getAccountProfileDefaults',
+      'firebaseSignInWithEmail', 'firebaseRegisterWithEmail', 'firebaseSendPasswordReset',
+      'firebaseSendEmailVerification', 'firebaseRefreshEmailVerification', 'firebaseLinkEmailPassword',
+      'nutritionStore', 'nutritionstore-ready', 'addProposedMeal', 'addProposedProduct', 'nutrition-auth-status',
+    ]);
+  });
+
+  it('without configuration runs in the local mode, ready and signed out', async () => {
+    await start();
+    const line = document.getElementById('firebaseStatus');
+    expect(line?.parentElement?.id).toBe('profile');
+    expect(line?.previousElementSibling).toBeNull();
+    expect(line?.className).toBe('hello');
+    expect(line?.hidden).toBe(false);
+    expect(line?.textContent).toBe('Локальный режим: Firebase пока не подключён');
+    expect(window.getFirebaseAuthStatus?.()).toEqual({ state: 'ready', signedIn: false, pending: false, message: '' });
+    await expect(window.getFirebaseIdToken?.()).resolves.toBeNull();
+    expect(window.nutritionStore?.getDisplayOwner()).toBe('');
+    expect(window.getAccountProfileDefaults?.()).toEqual({ uid: '', name: '', email: '', photoUrl: '' });
+    expect(window.nutritionStore?.getCachedProfilePreview()).toBeNull();
+  });
+
+  it.each([
+    ['firebaseSendPasswordReset', ['anna@example.com']],
+    ['firebaseSignInWithEmail', ['anna@example.com', 'secret1']],
+    ['firebaseRegisterWithEmail', ['anna@example.com', 'secret1']],
+    ['firebaseSendEmailVerification', []],
+    ['firebaseRefreshEmailVerification', []],
+    ['firebaseLinkEmailPassword', ['secret1']],
+  ])('%s fails with "auth/unavailable" without configuration', async (name, args) => {
+    await start();
+    const operation = published()[name] as (...values: unknown[]) => Promise<unknown>;
+    await expect(operation(...args)).rejects.toMatchObject({ code: 'auth/unavailable', message: 'auth/unavailable' });
+  });
+
+  it('shows no read-status notice while online', async () => {
+    await start();
+    expect(document.getElementById('dataNetworkNotice')).toBeNull();
+  });
+
+  it('starts only once', async () => {
+    await start();
+    await start();
+    expect(order.filter((name) => name === 'nutritionstore-ready')).toHaveLength(1);
+  });
+
+  it('gives the cached profile preview of the last account', async () => {
+    localStorage.setItem('velmora:account:latest-profile:v1:', JSON.stringify({
+      version: 1, uid: 'u1', profile: { name: 'Анна', age: '30', calories: 1700, token: 'x' },
+    }));
+    await start();
+    expect(window.nutritionStore?.getCachedProfilePreview()).toEqual({ uid: 'u1', profile: { name: 'Анна', calories: 1700 } });
+  });
+});
