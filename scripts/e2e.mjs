@@ -1,11 +1,25 @@
 // Runs the browser tests: makes sure a Chromium is there (installing Debian's package when
-// running as root on a machine without one), builds the app, then starts Playwright.
+// running as root on a machine without one), builds the app into a folder of this run's own
+// and serves it on a free port, so that several runs on one machine never disturb each other.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { chromiumPath } from './chromium.mjs';
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   return result.status ?? 1;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 if (!chromiumPath()) {
@@ -22,6 +36,12 @@ if (!chromiumPath()) {
   }
 }
 
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+const outDir = `.e2e/dist-${process.pid}`;
+const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
 if (build !== 0) process.exit(build);
-process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));
+const port = await freePort();
+const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  env: { ...process.env, E2E_PORT: String(port), E2E_DIST: outDir },
+});
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);

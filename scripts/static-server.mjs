@@ -1,5 +1,5 @@
-// A small static server for the benchmark: serves dist/ and, at /__blank, an empty page that
-// gives the baseline of the same server and browser.
+// A small static server for the built app (browser tests and benchmark). Serves a folder and,
+// at /__blank, an empty page that gives the benchmark its baseline from the same server.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
