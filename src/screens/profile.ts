@@ -1,27 +1,261 @@
-// Placeholder until the profile screen lands: boot and the entry points rely on these names.
-import { DEFAULT_PROFILE } from '../domain/core';
+// The profile screen: which profile is shown (the cached preview at start, then the stored
+// profile, then account changes and background updates), the editor with its optimistic
+// save, and the screen's own cards. This module owns the current profile; the Today
+// summary, the plan and the weight progress read it through `currentProfile()`.
+//
+// Sources of the shown profile, ordered by the load version: an account change, a
+// background update and a save each bump the version, so a slower, older load that
+// completes afterwards is dropped instead of overwriting them.
+import '../styles/profile.css';
+import { APK_DOWNLOAD_URL } from '../config';
+import { storage } from '../data/storage';
+import { APP_VERSION, firstName } from '../domain/core';
+import { byId, setText } from '../ui/dom';
+import { closeModal, openModal } from '../ui/modal';
+import { toast } from '../ui/toast';
+import { initAuthPanel } from './auth-panel';
+import { renderPlan } from './plan';
+import {
+  NAME_MAX_LENGTH, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile, nameIsReady,
+  profileNameLine, profileSummaryLine, readProfileForm, shouldUseAccountName, toAccount,
+  type AccountRecord, type ProfileField, type ProfileFormTexts, type ProfileValues,
+} from './profile-limits';
+import { renderProgress } from './progress';
+import { renderNutrition } from './today';
 
-export function initProfile(): void {}
+export const PROFILE_MODAL_ID = 'profileModal';
+export const PROFILE_NAME_FALLBACK_MS = 10_000;
+export const CHECK_PROFILE_MESSAGE = 'Проверьте заполнение профиля';
+export const STORE_LOADING_MESSAGE = 'Хранилище ещё загружается';
+export const PROFILE_SAVED_MESSAGE = 'Профиль сохранён';
+export const PROFILE_SYNC_FAILED_MESSAGE = 'Не удалось синхронизировать профиль. Попробуйте ещё раз.';
 
-export async function refreshProfileFromAccount(): Promise<void> {}
+const FORM_FIELD_IDS: Record<ProfileField, string> = {
+  name: 'profileNameInput',
+  age: 'profileAge',
+  height: 'profileHeight',
+  weight: 'profileWeight',
+  targetWeight: 'profileTargetWeight',
+  goal: 'profileGoal',
+  calories: 'profileCalories',
+};
 
-export function applyProfileUpdate(_uid: string, _profile: unknown): void {}
+let profile: ProfileValues = defaultProfile();
+let account: AccountRecord = emptyAccount();
+let detailsReady = false;
+let nameReady = false;
+let loadVersion = 0;
+let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Lets the greeting show the name 10 s after boot unless a named profile came first. */
-export function armProfileNameFallback(): void {}
-
-export function openProfileEditor(): void {}
-
-export function closeProfileEditor(): void {}
-
-export async function saveProfile(event?: Event): Promise<void> {
-  event?.preventDefault();
+/** The profile shown and used for the goals. */
+export function currentProfile(): Readonly<ProfileValues> {
+  return profile;
 }
 
-export function currentProfile(): Record<string, unknown> {
-  return { ...DEFAULT_PROFILE };
+/** The account record the profile was applied for. */
+export function currentAccount(): Readonly<AccountRecord> {
+  return account;
 }
 
 export function isProfileNameReady(): boolean {
-  return false;
+  return nameReady;
+}
+
+export function isProfileDetailsReady(): boolean {
+  return detailsReady;
+}
+
+function storeAccount(): AccountRecord {
+  return toAccount(storage.accountDefaults());
+}
+
+function cancelNameFallback(): void {
+  if (fallbackTimer !== undefined) clearTimeout(fallbackTimer);
+  fallbackTimer = undefined;
+}
+
+/** Draws the profile card and the release line, then everything that follows the goal. */
+export function renderProfile(): void {
+  setText('profileName', profileNameLine(profile, account));
+  setText('profileSummary', profileSummaryLine(profile, detailsReady));
+  setText('appVersion', `Версия ${APP_VERSION}`);
+  renderNutrition();
+  renderPlan();
+  // The goal line of the progress screen follows the target weight at once.
+  renderProgress();
+}
+
+/** Makes the saved profile (or none) the current one for the given account and draws it. */
+export function applyProfile(saved: unknown, accountRecord?: unknown): void {
+  account = toAccount(accountRecord);
+  profile = mergeProfile(saved);
+  detailsReady = hasProfileDetails(saved);
+  if (shouldUseAccountName(saved, account)) profile.name = firstName(account.name);
+  nameReady = nameIsReady(saved, account);
+  if (nameReady) cancelNameFallback();
+  renderProfile();
+}
+
+/** Loads the stored profile and applies it, unless something newer came meanwhile. */
+export async function loadCurrentProfile(): Promise<void> {
+  if (!storage.hasStore()) return;
+  const version = ++loadVersion;
+  let saved: unknown;
+  try {
+    saved = await storage.loadProfile();
+  } catch {
+    // A failed load keeps what is on screen.
+    return;
+  }
+  if (version !== loadVersion) return;
+  applyProfile(saved, storage.accountDefaults());
+}
+
+/** After an account change: show the new account at once, then load its profile. */
+export async function refreshProfileFromAccount(): Promise<void> {
+  if (!storage.hasStore()) return;
+  const next = storeAccount();
+  if (next.uid !== account.uid) {
+    loadVersion += 1;
+    applyProfile(null, next);
+  }
+  await loadCurrentProfile();
+}
+
+/** A background update of the current account's profile. */
+export function applyProfileUpdate(uid: string, saved: unknown): void {
+  const current = storeAccount();
+  if (!uid || current.uid !== uid) return;
+  loadVersion += 1;
+  applyProfile(saved, current);
+}
+
+/** Lets the greeting show the name 10 s after boot unless a named profile came first. */
+export function armProfileNameFallback(): void {
+  cancelNameFallback();
+  fallbackTimer = setTimeout(() => {
+    fallbackTimer = undefined;
+    nameReady = true;
+    renderProfile();
+  }, PROFILE_NAME_FALLBACK_MS);
+}
+
+/** Today's weight saved on the progress screen shows in the profile (the stored one stays). */
+export function setProfileWeight(weight: number): void {
+  profile = { ...profile, weight };
+  renderProfile();
+}
+
+function wireDownloadLink(): void {
+  const link = byId<HTMLAnchorElement>('androidDownloadLink');
+  if (link && APK_DOWNLOAD_URL) link.href = APK_DOWNLOAD_URL;
+}
+
+/** At boot: the cached preview at once, then the stored profile. */
+export function initProfile(): void {
+  wireDownloadLink();
+  initAuthPanel();
+  const preview = storage.cachedProfilePreview();
+  if (preview && typeof preview.profile === 'object' && preview.profile !== null) {
+    applyProfile(preview.profile, { uid: preview.uid });
+  } else {
+    renderProfile();
+  }
+  void loadCurrentProfile();
+}
+
+function field(name: ProfileField): HTMLInputElement | HTMLSelectElement | null {
+  return byId<HTMLInputElement | HTMLSelectElement>(FORM_FIELD_IDS[name]);
+}
+
+function fill(name: ProfileField, value: string): void {
+  const input = field(name);
+  if (input) input.value = value;
+}
+
+export function openProfileEditor(): void {
+  const defaults = storeAccount();
+  const accountName = firstName(defaults.name);
+  if (accountName && profile.name === '') {
+    profile = { ...profile, name: accountName };
+    account = defaults;
+    renderProfile();
+  }
+  // The field holds at most 50 characters; a longer name from another device is cut here
+  // so the form never carries a value beyond its limit.
+  fill('name', profile.name.slice(0, NAME_MAX_LENGTH));
+  // Without the user's own details the fields stay empty: defaults are not their data.
+  const details = (value: number): string => (detailsReady ? String(value) : '');
+  fill('age', details(profile.age));
+  fill('height', details(profile.height));
+  fill('weight', details(profile.weight));
+  fill('targetWeight', details(profile.targetWeight));
+  fill('goal', profile.goal);
+  fill('calories', String(profile.calories));
+  openModal(PROFILE_MODAL_ID);
+}
+
+export function closeProfileEditor(): void {
+  closeModal(PROFILE_MODAL_ID);
+}
+
+function formTexts(): ProfileFormTexts {
+  const text = (name: ProfileField): string => field(name)?.value ?? '';
+  return {
+    name: text('name'), age: text('age'), height: text('height'), weight: text('weight'),
+    targetWeight: text('targetWeight'), goal: text('goal'), calories: text('calories'),
+  };
+}
+
+function pointAt(name: ProfileField): void {
+  const input = field(name);
+  if (!input) return;
+  input.focus();
+  input.reportValidity();
+}
+
+/** The editor's submit: shown at once, sent to the store, rolled back if the store refuses. */
+export async function saveProfile(event?: Event): Promise<void> {
+  event?.preventDefault();
+  const form = byId<HTMLFormElement>('profileForm');
+  if (!form) return;
+  // The entry point can be called without a submit; the limits must hold all the same.
+  if (!form.checkValidity()) {
+    form.reportValidity();
+    return;
+  }
+  const result = readProfileForm(formTexts());
+  if (!result.ok) {
+    toast(CHECK_PROFILE_MESSAGE);
+    pointAt(result.field);
+    return;
+  }
+  if (!storage.hasStore()) {
+    toast(STORE_LOADING_MESSAGE);
+    return;
+  }
+  const record = result.profile;
+  const previous = profile;
+  const previousDetails = detailsReady;
+  const uid = account.uid;
+
+  loadVersion += 1;
+  profile = { ...record };
+  const shown = profile;
+  detailsReady = true;
+  renderProfile();
+  closeProfileEditor();
+  toast(PROFILE_SAVED_MESSAGE);
+
+  try {
+    await storage.call('saveProfile', { ...record });
+  } catch {
+    // Roll back only what this save put on screen: a newer save or update stays.
+    if (account.uid === uid && profile === shown) {
+      profile = previous;
+      detailsReady = previousDetails;
+      renderProfile();
+    }
+    toast(PROFILE_SYNC_FAILED_MESSAGE);
+  }
 }

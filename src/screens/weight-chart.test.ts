@@ -53,7 +53,7 @@ describe('validWeightEntries', () => {
 describe('weightProgressView', () => {
   it('shows the empty state without entries', () => {
     expect(weightProgressView([], TODAY, 62)).toEqual({
-      change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', goal: 'Цель: 62 кг',
+      change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', percent: null, goal: 'Цель: 62 кг',
       hint: 'Нет записей за последние 30 дней.', bars: [],
     });
   });
@@ -68,7 +68,7 @@ describe('weightProgressView', () => {
 
   it('shows the change and its percentage over the month', () => {
     const view = weightProgressView([{ date: day(-20), weight: 80 }, { date: TODAY, weight: 78.5 }], TODAY, 62);
-    expect(view).toMatchObject({ change: '-1,5 кг', summary: 'Старт: 80 кг · Сейчас: 78,5 кг', ring: '-1,9%' });
+    expect(view).toMatchObject({ change: '-1,5 кг', summary: 'Старт: 80 кг · Сейчас: 78,5 кг', ring: '-1,9%', percent: -1.875 });
     expect(view.bars.map((bar) => bar.height)).toEqual([90, 25]);
   });
 

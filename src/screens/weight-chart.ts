@@ -23,6 +23,8 @@ export interface WeightView {
   change: string;
   summary: string;
   ring: string;
+  /** The month's change in per cent of the start weight; none when the ring shows "—". */
+  percent: number | null;
   goal: string;
   /** Shown instead of the bars when the month has no entries. */
   hint: string | null;
@@ -102,7 +104,9 @@ export function weightProgressView(list: unknown, today: string, targetWeight: u
   const valid = validWeightEntries(list);
   const latest = valid.at(-1);
   if (!latest) {
-    return { change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', goal, hint: EMPTY_CHART_HINT, bars: [] };
+    return {
+      change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', percent: null, goal, hint: EMPTY_CHART_HINT, bars: [],
+    };
   }
   const start = monthStartKey(today);
   const month = valid.filter((point) => point.date >= start);
@@ -113,10 +117,14 @@ export function weightProgressView(list: unknown, today: string, targetWeight: u
   let change: string;
   let summary: string;
   let ring = '—';
+  let percent: number | null = null;
   if (month.length >= 2) {
     change = `${withSign(delta, delta)} кг`;
     summary = `Старт: ${formatNumber(first.weight)} кг · Сейчас: ${formatNumber(last.weight)} кг`;
-    if (first.weight !== 0) ring = `${withSign(delta, (delta / first.weight) * 100)}%`;
+    if (first.weight !== 0) {
+      percent = (delta / first.weight) * 100;
+      ring = `${withSign(delta, percent)}%`;
+    }
   } else {
     change = `${formatNumber(last.weight)} кг`;
     summary = `Текущий вес: ${formatNumber(last.weight)} кг`;
@@ -129,7 +137,7 @@ export function weightProgressView(list: unknown, today: string, targetWeight: u
     const valueText = formatNumber(point.weight);
     return { date: point.date, weight: point.weight, height: heights[index] ?? 55, valueText, dateText, title: `${dateText}: ${valueText} кг` };
   });
-  return { change, summary, ring, goal, hint: bars.length ? null : EMPTY_CHART_HINT, bars };
+  return { change, summary, ring, percent, goal, hint: bars.length ? null : EMPTY_CHART_HINT, bars };
 }
 
 /** A weight the dialog may save: 20 to 500 kg in steps of 0.1. */
