@@ -186,8 +186,12 @@ function chooseSuggestion(product: Product): void {
   if (taken) taken.title = normalizeTitle(name.value);
   applySavedMealProduct(unit);
   clearMealSuggestions();
-  mealState.skipMealSuggestionsOnFocus = true;
-  name.focus();
+  // Only a focus that comes back (from a row reached by keyboard) must not reopen the list;
+  // a flag left set while the name kept the focus would swallow the user's next focus.
+  if (document.activeElement !== name) {
+    mealState.skipMealSuggestionsOnFocus = true;
+    name.focus();
+  }
 }
 
 /** Applies the saved product named like the dish, with the unit noted before the name changed. */

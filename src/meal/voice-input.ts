@@ -124,6 +124,8 @@ export function setupMealVoiceButton(button: HTMLButtonElement | null): void {
     button.textContent = '';
     return;
   }
+  button.hidden = false;
+  button.disabled = false;
   button.title = 'Ввести название голосом';
   showVoiceState(button, IDLE);
   button.addEventListener('click', () => {

@@ -1,0 +1,95 @@
+// Shared steps of the meal form journeys: a guest's saved products, the open form, and the
+// records the save leaves on the device.
+import { expect, type Page } from '@playwright/test';
+
+export const TODAY = '2026-03-05';
+export const TOMORROW = '2026-03-06';
+
+export interface SeedProduct {
+  title: string;
+  portion?: unknown;
+  unitWeight?: unknown;
+  calories?: unknown;
+  protein?: unknown;
+  fat?: unknown;
+  carbs?: unknown;
+}
+
+function productKey(title: string): string {
+  const name = title.normalize('NFKD').toLocaleLowerCase('ru-RU')
+    .replace(/[^a-z0-9а-яё]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 120);
+  return `velmora:products:${name}:`;
+}
+
+/** Starts the app at noon of TODAY (Moscow) with the guest's saved products on the device. */
+export async function openApp(page: Page, products: SeedProduct[] = []): Promise<void> {
+  const items: Record<string, string> = {};
+  for (const product of products) {
+    items[productKey(product.title)] = JSON.stringify({ protein: 0, fat: 0, carbs: 0, ...product });
+  }
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [name, value] of Object.entries(values)) localStorage.setItem(name, value);
+  }, items);
+  await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+03:00`));
+  await page.goto('/');
+  await page.locator('#mealForm').waitFor({ state: 'attached' });
+}
+
+/** The meal form itself: other forms of the page use some of the same labels. */
+export const meal = (page: Page) => page.locator('#mealForm');
+
+export async function openForm(page: Page): Promise<void> {
+  await page.locator('nav [data-screen="today"]').click();
+  await page.getByRole('button', { name: '＋ Добавить приём пищи' }).click();
+  await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeVisible();
+}
+
+export interface Dish {
+  type?: string;
+  name?: string;
+  portion?: string;
+  calories?: string;
+  protein?: string;
+  day?: 'today' | 'tomorrow';
+}
+
+/** Fills the given fields of the open form (name typed as a user would). */
+export async function fillDish(page: Page, dish: Dish): Promise<void> {
+  if (dish.day) await meal(page).getByLabel('Когда добавить', { exact: true }).selectOption(dish.day);
+  if (dish.type) await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption(dish.type);
+  if (dish.name !== undefined) await meal(page).getByLabel('Название блюда', { exact: true }).fill(dish.name);
+  if (dish.portion !== undefined) await meal(page).getByLabel('Порция, г / шт.', { exact: true }).fill(dish.portion);
+  if (dish.calories !== undefined) await meal(page).getByLabel('Калории, ккал', { exact: true }).fill(dish.calories);
+  if (dish.protein !== undefined) await meal(page).getByLabel('Белки, г — необязательно', { exact: true }).fill(dish.protein);
+}
+
+export async function save(page: Page): Promise<void> {
+  await meal(page).getByRole('button', { name: 'Сохранить' }).click();
+}
+
+export const toast = (page: Page) => page.locator('#toast');
+
+/** Records stored on the device under a collection's keys. */
+export async function stored(page: Page, collection: 'foodDiary' | 'products'): Promise<Record<string, unknown>[]> {
+  return page.evaluate((prefix) => Object.keys(localStorage)
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => JSON.parse(localStorage.getItem(key) ?? 'null')), `velmora:${collection}:`);
+}
+
+export function formValues(page: Page) {
+  return page.evaluate(() => {
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      name: value('mealName'),
+      portion: value('portion'),
+      unit: value('portionUnit'),
+      per100: (document.getElementById('nutritionBasis100') as HTMLInputElement).checked,
+      calories: value('calories'),
+      protein: value('protein'),
+      fat: value('fat'),
+      carbs: value('carbs'),
+    };
+  });
+}

@@ -1,0 +1,156 @@
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { formValues, meal, openApp, openForm, save, stored, toast, type SeedProduct } from './meal-helpers';
+
+test.use({ serviceWorkers: 'block' });
+
+const name = (page: Page) => meal(page).locator('#mealName');
+const options = (page: Page) => page.locator('#mealNameSuggestions .suggestion-option');
+
+async function start(page: Page, products: SeedProduct[]): Promise<void> {
+  await openApp(page, products);
+  await openForm(page);
+}
+
+test('«сырн» lists the saved product; choosing it shows 100 g, a portion rescales it', async ({ page }) => {
+  await start(page, [
+    { title: 'Сырники', portion: 150, calories: 300, protein: 15, fat: 12, carbs: 30 },
+    { title: 'Суп гороховый', portion: 300, calories: 200 },
+  ]);
+  await name(page).pressSequentially('сырн');
+  await expect(options(page)).toHaveText(['Сырники']);
+  await expect(name(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'Удалить «Сырники» из личной базы' })).toBeVisible();
+
+  await options(page).click();
+  await expect(toast(page)).toHaveText('Показаны значения на 100 г. Укажите вес своей порции.');
+  await expect(name(page)).toBeFocused();
+  await expect(page.locator('#mealNameSuggestions')).toBeHidden();
+  expect(await formValues(page)).toMatchObject({
+    name: 'Сырники', portion: '', per100: true, calories: '200', protein: '10', fat: '8', carbs: '20' });
+
+  await meal(page).locator('#portion').fill('75');
+  expect(await formValues(page)).toMatchObject({ portion: '75', unit: 'г', per100: false, calories: '150', protein: '7.5' });
+
+  // The basis switch only redraws from the product.
+  await meal(page).getByRole('radio', { name: 'На 100 г' }).check();
+  expect(await formValues(page)).toMatchObject({ per100: true, calories: '200' });
+  await meal(page).getByRole('radio', { name: 'На всё блюдо' }).check();
+  expect(await formValues(page)).toMatchObject({ per100: false, calories: '150' });
+
+  // A value typed by hand is the user's own: the portion no longer rescales it.
+  await meal(page).locator('#calories').fill('160');
+  await meal(page).locator('#portion').fill('150');
+  expect(await formValues(page)).toMatchObject({ calories: '160', protein: '7.5' });
+});
+
+test('pieces use the product\'s piece weight', async ({ page }) => {
+  await start(page, [{ title: 'Сырники', portion: 3, unitWeight: 50, calories: 300, protein: 15 }]);
+  await name(page).pressSequentially('2 сырника');
+  await options(page).click();
+  expect(await formValues(page)).toMatchObject({ name: 'Сырники', portion: '2', unit: 'шт.', calories: '200', protein: '10' });
+
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Завтрак');
+  await save(page);
+  const [entry] = await stored(page, 'foodDiary');
+  expect(entry).toMatchObject({ title: 'Сырники', portion: 2, portionUnit: 'шт.', unitWeight: 50, calories: 200 });
+  const [product] = await stored(page, 'products');
+  expect(product).toMatchObject({ title: 'Сырники', portion: 2, unitWeight: 50, calories: 200 });
+});
+
+test('pieces of a product without piece weight leave the values empty and ask the AI once committed', async ({ page }) => {
+  await start(page, [{ title: 'Котлеты', portion: 200, calories: 440 }]);
+  await name(page).pressSequentially('2 котлеты');
+  await options(page).click();
+  await expect(toast(page)).toHaveText('Для количества штук нужен вес: нажмите ✦, ИИ предложит оценку');
+  expect(await formValues(page)).toMatchObject({ name: 'Котлеты', portion: '2', unit: 'шт.', calories: '' });
+
+  await meal(page).locator('#portion').fill('3');
+  expect(await formValues(page)).toMatchObject({ unit: 'шт.', calories: '' });
+  await meal(page).locator('#calories').focus();
+  // Nobody is signed in, so the AI's estimate of a piece begins with the sign-in question.
+  await expect(page.getByRole('dialog', { name: 'Войти в аккаунт' })).toBeVisible();
+});
+
+test('40 matching products give 30 rows in Russian order, one per title', async ({ page }) => {
+  const products: SeedProduct[] = Array.from({ length: 40 }, (_, i) => ({
+    title: `Салат ${String(40 - i).padStart(2, '0')}`, portion: 100, calories: 100 + i }));
+  products.push({ title: 'салат 05', portion: 100, calories: 1 });
+  await start(page, products);
+  await name(page).pressSequentially('сала');
+  await expect(options(page)).toHaveCount(30);
+  const titles = await options(page).allTextContents();
+  expect(titles[0]).toMatch(/^[Сс]алат 01$/);
+  expect(titles.filter((t) => t.toLowerCase() === 'салат 05')).toHaveLength(1);
+  expect(titles[29]).toBe('Салат 30');
+});
+
+test('the list closes when the name is left and reopens on focus', async ({ page }) => {
+  await start(page, [{ title: 'Омлет', portion: 180, calories: 250 }]);
+  await name(page).pressSequentially('омл');
+  await expect(options(page)).toHaveCount(1);
+  await meal(page).locator('#portion').focus();
+  await expect(page.locator('#mealNameSuggestions')).toBeHidden();
+  await expect(name(page)).toHaveAttribute('aria-expanded', 'false');
+  await name(page).focus();
+  await expect(options(page)).toHaveText(['Омлет']);
+  // The keyboard reaches the rows too.
+  await page.keyboard.press('ArrowDown');
+  await expect(options(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(name(page)).toHaveValue('Омлет');
+  await expect(name(page)).toBeFocused();
+});
+
+test('a product is deleted from the base after confirmation; the form keeps its values', async ({ page }) => {
+  await start(page, [{ title: 'Омлет', portion: 180, calories: 250 }, { title: 'Омлет с сыром', portion: 200, calories: 350 }]);
+  await name(page).pressSequentially('омлет');
+  await options(page).first().click();
+  await meal(page).locator('#portion').fill('90');
+  expect(await formValues(page)).toMatchObject({ calories: '125' });
+
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await name(page).focus();
+  await page.getByRole('button', { name: 'Удалить «Омлет» из личной базы' }).click();
+  expect(questions).toEqual(['Удалить «Омлет» из личной базы? Записи в дневнике останутся.']);
+  expect(await stored(page, 'products')).toHaveLength(2);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Удалить «Омлет» из личной базы' }).click();
+  await expect(toast(page)).toHaveText('Блюдо удалено из личной базы');
+  await expect(options(page)).toHaveText(['Омлет с сыром']);
+  expect((await stored(page, 'products')).map((p) => p.title)).toEqual(['Омлет с сыром']);
+  expect(await formValues(page)).toMatchObject({ portion: '90', calories: '125' });
+});
+
+test('a saved dish is suggested next time without reloading', async ({ page }) => {
+  await start(page, [{ title: 'Борщ', portion: 300, calories: 240 }]);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).fill('Винегрет');
+  await meal(page).locator('#portion').fill('150');
+  await meal(page).locator('#calories').fill('130');
+  await save(page);
+  await openForm(page);
+  await name(page).pressSequentially('ви');
+  await expect(options(page)).toHaveText(['Винегрет']);
+  await name(page).fill('бор');
+  await expect(options(page)).toHaveText(['Борщ']);
+});
+
+test('the open list passes the accessibility checks', async ({ page }) => {
+  await start(page, [{ title: 'Омлет', portion: 180, calories: 250 }, { title: 'Омлет с сыром', portion: 200, calories: 350 }]);
+  await name(page).pressSequentially('омлет');
+  await expect(options(page)).toHaveCount(2);
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<Result> } }).axe;
+    const result = await axe.run(document.getElementById('mealForm')!, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } });
+    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(violations).toEqual([]);
+});
