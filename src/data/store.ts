@@ -19,7 +19,7 @@ import {
 import { startDeviceSignals } from './signals';
 import type { NutritionStore } from './store-types';
 
-export const nutritionStore: NutritionStore = Object.freeze({
+export const nutritionStore: NutritionStore = {
   refreshData,
   getDisplayOwner: displayOwner,
   saveProfile,
@@ -38,7 +38,7 @@ export const nutritionStore: NutritionStore = Object.freeze({
   listProducts,
   saveProduct,
   deleteProduct,
-});
+};
 
 let started = false;
 
