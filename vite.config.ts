@@ -1,10 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline-shell-plugin.mjs';
 
 export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The two documents are pages of their own, built (and cached offline) beside the app.
+    rolldownOptions: {
+      input: { main: 'index.html', privacy: 'privacy.html', terms: 'terms.html' },
+    },
   },
+  plugins: [offlineShell()],
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   server: { host: '127.0.0.1' },
   test: {

@@ -1,0 +1,93 @@
+// Builds the offline shell's worker after the app: the list of every file this build wrote
+// (bundle and public folder alike) goes into the worker, so it can never go stale. The page
+// also gets a preload of the cloud client's lazily loaded modules, once there are any.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { WORKER_FILE, isCloudClientChunk, shellLists } from '../src/shell/shell-list.ts';
+
+const WORKER_ENTRY = 'src/shell/service-worker.ts';
+
+/** @returns {import('vite').Plugin} */
+export function offlineShell() {
+  /** @type {import('vite').ResolvedConfig | undefined} */
+  let config;
+  return {
+    name: 'velmora:offline-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || path.basename(context.filename) !== 'index.html') return undefined;
+        const base = config?.base ?? '/';
+        return builtFiles(context.bundle)
+          .filter((file) => file.cloudClient && file.fileName.endsWith('.js') && !html.includes(file.fileName))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file.fileName}` },
+            injectTo: 'head',
+          }));
+      },
+    },
+    async writeBundle(_options, bundle) {
+      if (!config) return;
+      const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
+      await buildWorker(config, shellLists(builtFiles(bundle), publicFiles));
+    },
+  };
+}
+
+/** @param {import('vite').Rolldown.OutputBundle} bundle */
+function builtFiles(bundle) {
+  return Object.values(bundle).map((file) => ({
+    fileName: file.fileName,
+    cloudClient: file.type === 'chunk' && isCloudClientChunk(file.name, file.moduleIds),
+  }));
+}
+
+/** @param {string} folder */
+function filesUnder(folder) {
+  try {
+    return readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * @param {import('vite').ResolvedConfig} config
+ * @param {{ shell: string[], clientLibrary: string[] }} lists
+ */
+async function buildWorker(config, lists) {
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      __SHELL_FILES__: JSON.stringify(lists.shell),
+      __CLIENT_LIBRARY_FILES__: JSON.stringify(lists.clientLibrary),
+    },
+    build: {
+      outDir: path.resolve(config.root, config.build.outDir),
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: config.build.target,
+      minify: config.build.minify,
+      sourcemap: false,
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: path.resolve(config.root, WORKER_ENTRY),
+        // A classic script: module workers are not registered everywhere yet.
+        output: { format: 'iife', entryFileNames: WORKER_FILE },
+      },
+    },
+  });
+}
