@@ -16,6 +16,9 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     viewport: { width: 390, height: 844 },
+    // The offline shell reloads a page once when its worker first takes over; journeys that do
+    // not test the shell run without it (the e2e/offline-* tests allow it again).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',

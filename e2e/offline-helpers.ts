@@ -1,0 +1,58 @@
+// Shared steps of the offline shell's browser tests.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+export const SHELL_CACHE = 'velmora-shell-v86';
+export const DIST = path.resolve(process.env.E2E_DIST ?? 'dist');
+
+/**
+ * First visit: the worker installs, takes over and the page reloads once for it. Returns a
+ * counter of the page's loads.
+ */
+export async function openInstalled(page: Page): Promise<{ loads: () => number }> {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  await page.goto('/');
+  await expect.poll(() => loads).toBe(2);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return { loads: () => loads };
+}
+
+/** Addresses (path and query) the shell cache holds, sorted. */
+export function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => new URL(request.url).pathname + new URL(request.url).search).sort();
+  }, SHELL_CACHE);
+}
+
+/** The shell cache's copy of an address, as text, or null. */
+export function cachedText(page: Page, address: string): Promise<string | null> {
+  return page.evaluate(async ({ name, address }) => {
+    const response = await (await caches.open(name)).match(address);
+    return response ? response.text() : null;
+  }, { name: SHELL_CACHE, address });
+}
+
+/** What the page gets for a fetch: status and body, or "failed". */
+export function pageFetch(page: Page, address: string): Promise<{ status: number; body: string } | 'failed'> {
+  return page.evaluate(async (address) => {
+    try {
+      const response = await fetch(address);
+      return { status: response.status, body: await response.text() };
+    } catch {
+      return 'failed' as const;
+    }
+  }, address);
+}
+
+/** Every file of the build, relative to its folder, with "/" separators. */
+export function builtFiles(): string[] {
+  return readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(DIST, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .sort();
+}

@@ -1,0 +1,94 @@
+// The offline shell's cache in Chromium: what it holds, and how it answers when the network
+// fails, hangs or errs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { DIST, SHELL_CACHE, builtFiles, cachedAddresses, cachedText, openInstalled, pageFetch } from './offline-helpers';
+
+test.use({ serviceWorkers: 'allow' });
+
+const STATUS_FILE = '/ai-status.json';
+const shippedStatus = () => readFileSync(path.join(DIST, 'ai-status.json'), 'utf8');
+
+test('the shell cache holds the root and every file of the build, and nothing else', async ({ page }) => {
+  await openInstalled(page);
+  const expected = ['/', ...builtFiles().filter((file) => file !== 'service-worker.js').map((file) => `/${file}`)].sort();
+  expect(expected).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/ai-status.json',
+    '/privacy.html', '/terms.html', '/icons/app-icon.svg', '/icons/velmora-logo.png']));
+  expect(await cachedAddresses(page)).toEqual(expected);
+  expect(await page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
+});
+
+test('offline, the app and its documents start from the cache', async ({ page, context }) => {
+  await openInstalled(page);
+  await context.setOffline(true);
+  const failed: string[] = [];
+  const served: string[] = [];
+  page.on('requestfailed', (request) => {
+    // Going on to the next page cancels the previous page's late loads (its icon): not a failure.
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+  });
+  page.on('response', (response) => {
+    if (response.ok() && response.fromServiceWorker()) served.push(new URL(response.url()).pathname);
+  });
+
+  for (const address of ['/privacy.html', '/terms.html', '/']) {
+    const response = await page.goto(address);
+    expect(response?.status()).toBe(200);
+  }
+  await expect(page).toHaveTitle('Вельмора');
+  expect(failed).toEqual([]);
+  const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')]
+    .map((script) => new URL(script.src).pathname));
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(served).toEqual(expect.arrayContaining(['/privacy.html', '/terms.html', '/', ...scripts]));
+});
+
+test('a page request that hangs is answered from the cache after the time limit', async ({ page, context }) => {
+  await openInstalled(page);
+  // The only real wait of these tests: the worker's own timer cannot be faked from here.
+  let hanging = 0;
+  await context.route((url) => url.pathname === '/', () => {
+    hanging += 1;
+  });
+  const response = await page.reload({ timeout: 15_000 });
+  expect(hanging).toBe(1);
+  expect(response?.status()).toBe(200);
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(page).toHaveTitle('Вельмора');
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test.describe('answers of the network for a cached file', () => {
+  const cases = [
+    { name: 'a server error gives the cached copy and leaves the cache alone', status: 500, body: 'Internal error',
+      page: () => ({ status: 200, body: shippedStatus() }), cache: shippedStatus },
+    { name: 'a success is passed on and refreshes the copy', status: 200, body: '{"enabled":false}',
+      page: () => ({ status: 200, body: '{"enabled":false}' }), cache: () => '{"enabled":false}' },
+  ];
+  for (const answer of cases) {
+    test(answer.name, async ({ page, context }) => {
+      await openInstalled(page);
+      await context.route((url) => url.pathname === STATUS_FILE && !url.search,
+        (route) => route.fulfill({ status: answer.status, body: answer.body, contentType: 'application/json' }));
+      expect(await pageFetch(page, STATUS_FILE)).toEqual(answer.page());
+      expect(await cachedText(page, STATUS_FILE)).toBe(answer.cache());
+    });
+  }
+});
+
+test('addresses outside the shell are never answered from the cache, even with a copy there', async ({ page, context }) => {
+  await openInstalled(page);
+  const outside = ['/ai-status.json?minute=29467890', '/not-in-the-shell.json'];
+  await page.evaluate(async ({ name, outside }) => {
+    const cache = await caches.open(name);
+    for (const address of outside) await cache.put(address, new Response('from the cache'));
+  }, { name: SHELL_CACHE, outside });
+  await context.route((url) => outside.includes(url.pathname + url.search),
+    (route) => route.fulfill({ status: 503, body: 'from the network' }));
+
+  for (const address of outside) expect(await pageFetch(page, address)).toEqual({ status: 503, body: 'from the network' });
+  await context.unrouteAll();
+  await context.setOffline(true);
+  for (const address of outside) expect(await pageFetch(page, address)).toBe('failed');
+});
