@@ -209,6 +209,16 @@ test('«✦» checks the dish, then asks a guest to sign in and keeps the draft'
   await expect(meal(page).getByLabel('Название блюда', { exact: true })).toHaveAttribute('placeholder', 'Например, салат с курицей');
   await expect(page.getByRole('alert')).toHaveCount(0);
 
+  await fillDish(page, { portion: '0' });
+  await calculate.click();
+  const portion = meal(page).getByLabel('Порция, г / шт.', { exact: true });
+  await expect(portion).toBeFocused();
+  await expect(portion).toHaveAttribute('aria-invalid', 'true');
+  expect(await portion.evaluate((field) => (field as HTMLInputElement).validationMessage))
+    .toBe('Укажите порцию: вес в граммах или количество штук, больше нуля.');
+  await portion.fill('');
+  await expect(portion).not.toHaveAttribute('aria-invalid', 'true');
+
   await fillDish(page, { name: 'Плов 250 г' });
   await calculate.click();
   const dialog = page.getByRole('dialog', { name: 'Войти в аккаунт' });

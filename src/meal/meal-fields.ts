@@ -109,7 +109,7 @@ export interface MealEstimateLike {
 
 /** Fills name, portion (whole grams), unit and values from an estimate. */
 export function fillMealForm(estimate: MealEstimateLike): void {
-  const type = input('mealType') as unknown as HTMLSelectElement | null;
+  const type = byId<HTMLSelectElement>('mealType');
   if (type && typeof estimate.mealType === 'string' && (MEAL_TYPES as readonly string[]).includes(estimate.mealType)) {
     type.value = estimate.mealType;
   }
