@@ -42,4 +42,13 @@ describe('persist', () => {
     await expect(persist('saveDayPlan', {})).resolves.toBe(false);
     expect(toastText()).toBe(PERSIST_FAILED_MESSAGE);
   });
+
+  it('names a full device storage instead of promising that the data stay there', async () => {
+    const refused = Object.assign(new Error('Не удалось сохранить изменения на устройстве. Освободите место и повторите.'), {
+      code: 'storage/refused',
+    });
+    (window as { nutritionStore?: unknown }).nutritionStore = { saveWaterLog: async () => Promise.reject(refused) };
+    await expect(persist('saveWaterLog', { glasses: 1 })).resolves.toBe(false);
+    expect(toastText()).toBe(refused.message);
+  });
 });

@@ -6,6 +6,16 @@ import { toast } from '../ui/toast';
 export const PERSIST_FAILED_MESSAGE = 'Не удалось синхронизировать данные. Они останутся на этом устройстве.';
 
 /**
+ * The text a screen shows for a failed write. A device storage that refused the record gets
+ * its own message: the usual texts promise that the data stay on the device, which is then
+ * untrue.
+ */
+export function writeFailureMessage(error: unknown, fallback: string): string {
+  const failure = error as { code?: unknown; message?: unknown } | null;
+  return failure?.code === 'storage/refused' && typeof failure.message === 'string' ? failure.message : fallback;
+}
+
+/**
  * Runs the store operation with the value. Nothing (and no result) when the store has no
  * such operation; otherwise completes with true when the store accepted the write.
  */
@@ -19,8 +29,8 @@ export function persist(operationName: string, value: unknown): Promise<boolean>
   }
   return pending.then(
     () => true,
-    () => {
-      toast(PERSIST_FAILED_MESSAGE);
+    (error: unknown) => {
+      toast(writeFailureMessage(error, PERSIST_FAILED_MESSAGE));
       return false;
     },
   );

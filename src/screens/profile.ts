@@ -13,6 +13,7 @@ import { APP_VERSION, firstName } from '../domain/core';
 import { byId, setText } from '../ui/dom';
 import { closeModal, openModal } from '../ui/modal';
 import { toast } from '../ui/toast';
+import { writeFailureMessage } from './persist';
 import { initAuthPanel } from './auth-panel';
 import { renderPlan } from './plan';
 import {
@@ -249,13 +250,13 @@ export async function saveProfile(event?: Event): Promise<void> {
 
   try {
     await storage.call('saveProfile', { ...record });
-  } catch {
+  } catch (error) {
     // Roll back only what this save put on screen: a newer save or update stays.
     if (account.uid === uid && profile === shown) {
       profile = previous;
       detailsReady = previousDetails;
       renderProfile();
     }
-    toast(PROFILE_SYNC_FAILED_MESSAGE);
+    toast(writeFailureMessage(error, PROFILE_SYNC_FAILED_MESSAGE));
   }
 }

@@ -12,6 +12,7 @@ import { getHealthWeight } from '../device/health-connect';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
 import { toast } from '../ui/toast';
+import { writeFailureMessage } from './persist';
 import { fieldNumber, toAccount } from './profile-limits';
 import { currentProfile, setProfileWeight } from './profile';
 import {
@@ -186,8 +187,8 @@ export async function saveWeight(): Promise<void> {
   saving = true;
   try {
     await storage.call('saveWeightEntry', entry);
-  } catch {
-    toast(SAVE_FAILED_MESSAGE);
+  } catch (error) {
+    toast(writeFailureMessage(error, SAVE_FAILED_MESSAGE));
     return;
   } finally {
     saving = false;
