@@ -25,13 +25,13 @@ export function productTitle(product: ProductLike | undefined): string {
   return typeof product?.title === 'string' ? product.title.trim() : '';
 }
 
-/**
- * Products to list under the name field: one per normalized title (the later one wins),
- * those matching the name, in Russian collation order, at most `limit`.
- */
-export function suggestedProducts<T extends ProductLike>(products: readonly T[], name: string, limit = MAX_SUGGESTIONS): T[] {
-  const query = normalizeTitle(parsePortionDescription(name).title);
-  if (!query) return [];
+// Lists are replaced, never changed in place, so one pass per list serves every keystroke.
+const deduplicated = new WeakMap<readonly ProductLike[], readonly ProductLike[]>();
+
+/** One product per normalized title, the later one winning, in first-seen order of the winners. */
+function onePerTitle<T extends ProductLike>(products: readonly T[]): readonly T[] {
+  const known = deduplicated.get(products);
+  if (known) return known as readonly T[];
   const byTitle = new Map<string, T>();
   for (const product of products) {
     const key = normalizeTitle(productTitle(product));
@@ -39,7 +39,19 @@ export function suggestedProducts<T extends ProductLike>(products: readonly T[],
     byTitle.delete(key);
     byTitle.set(key, product);
   }
-  const matched = matchingProducts([...byTitle.values()] as (T & { title: string })[], name) as T[];
+  const unique = [...byTitle.values()];
+  deduplicated.set(products, unique);
+  return unique;
+}
+
+/**
+ * Products to list under the name field: one per normalized title (the later one wins),
+ * those matching the name, in Russian collation order, at most `limit`.
+ */
+export function suggestedProducts<T extends ProductLike>(products: readonly T[], name: string, limit = MAX_SUGGESTIONS): T[] {
+  const query = normalizeTitle(parsePortionDescription(name).title);
+  if (!query) return [];
+  const matched = matchingProducts(onePerTitle(products) as (T & { title: string })[], name) as T[];
   return [...matched]
     .sort((a, b) => russianOrder.compare(productTitle(a), productTitle(b)))
     .slice(0, limit);

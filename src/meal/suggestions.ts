@@ -57,7 +57,7 @@ export function loadMealSuggestions(): Promise<Product[]> {
     try {
       const result = await storage.call('listProducts');
       if (loadOwner() !== uid || savedMealProductsRevision !== revision) return savedMealProducts;
-      savedMealProducts = Array.isArray(result) ? result : [];
+      savedMealProducts = Array.isArray(result) ? [...result] : [];
       savedMealProductsUid = uid;
       renderMealSuggestions(savedMealProducts);
       return savedMealProducts;
@@ -84,7 +84,7 @@ export function resetSuggestions(): void {
 /** A background read changed the owner's products. */
 export function receiveProducts(uid: string, data: unknown): void {
   savedMealProductsRevision += 1;
-  savedMealProducts = Array.isArray(data) ? (data as Product[]) : [];
+  savedMealProducts = Array.isArray(data) ? [...(data as Product[])] : [];
   savedMealProductsUid = uid;
   if (nameHasFocus()) renderMealSuggestions(savedMealProducts);
 }
