@@ -4,7 +4,7 @@ import '../styles/meal.css';
 import { scaleNutrition } from '../domain/core';
 import { toast } from '../ui/toast';
 import { calculateMealNutrition } from './ai-calc';
-import { hasImportedJson, mealState, unitWeightFor } from './form-state';
+import { forgetMealDraftState, hasImportedJson, mealState, unitWeightFor } from './form-state';
 import {
   VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, dropNutritionBases, isPer100, mealForm,
   nameField, portionField, portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit,
@@ -83,11 +83,7 @@ function onFormReset(): void {
   clearMealEstimateError('portion');
   clearFormNutrition();
   setPortionUnit('г');
-  mealState.describedPortion = undefined;
-  mealState.savedMealEstimate = undefined;
-  mealState.recognizedManualMealEstimate = undefined;
-  mealState.lastCalculatedUnitWeight = undefined;
-  mealState.lastNutritionClarification = undefined;
+  forgetMealDraftState();
 }
 
 let wired = false;
