@@ -33,6 +33,9 @@ import { addWeight, loadWeights, renderProgress } from './progress';
 import { renderNutrition, todayNutrition } from './today';
 import { addWater, loadWater, rollWaterOver, toggleWater } from './water';
 
+/** Performance mark set once boot's first loads have drawn the screens. */
+export const FIRST_DRAW_MARK = 'velmora:first-draw';
+
 export const REFRESH_DONE_MESSAGE = 'Данные обновлены';
 export const REFRESH_FAILED_MESSAGE = 'Нет связи с сервером. Сохранённые данные остаются на экране.';
 
@@ -123,9 +126,9 @@ export function boot(): void {
   registerProfileUpdates();
   armProfileNameFallback();
   initProfile();
-  void loadWater();
-  void loadWeights();
-  void drawDiary();
+  const firstLoads = [loadWater(), loadWeights(), drawDiary()];
   renderProgress();
   startDayWatchers({ onNewDay, onMinute: renderNutrition });
+  // Start-up is measured up to here: the Today screen drawn with the stored data.
+  void Promise.allSettled(firstLoads).then(() => performance.mark(FIRST_DRAW_MARK));
 }
