@@ -17,7 +17,7 @@ import {
   readFormNutrition, setAutomaticPortionUnit,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
-import { closeMeal } from './meal-sheet';
+import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
 import { noteSavedProduct } from './suggestions';
 
 export const NO_PORTION_MESSAGE = 'Укажите количество в названии или рассчитайте порцию с ИИ';
@@ -77,6 +77,33 @@ function productRecord(fields: Record<string, unknown>): Product | undefined {
   }
 }
 
+type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** What the fields held at the submit: a write the store refuses gives the dish back to the form. */
+interface FieldDraft {
+  field: FormField;
+  value: string;
+  checked: boolean;
+}
+
+function captureDraft(form: HTMLFormElement | null): FieldDraft[] {
+  if (!form) return [];
+  return [...form.elements]
+    .filter((element): element is FormField => element instanceof HTMLInputElement
+      || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement)
+    .map((field) => ({ field, value: field.value, checked: field instanceof HTMLInputElement && field.checked }));
+}
+
+/** Reopens the form with the refused dish, unless the user has started another one meanwhile. */
+function restoreDraft(draft: FieldDraft[]): void {
+  if (draft.length === 0 || isMealOpen()) return;
+  openMeal();
+  for (const { field, value, checked } of draft) {
+    if (field instanceof HTMLInputElement && (field.type === 'radio' || field.type === 'checkbox')) field.checked = checked;
+    else if (!(field instanceof HTMLInputElement && field.type === 'file')) field.value = value;
+  }
+}
+
 /** The form's submit. The platform has already checked the fields' constraints. */
 export function saveMeal(event?: Event): void {
   event?.preventDefault();
@@ -99,9 +126,13 @@ export function saveMeal(event?: Event): void {
   raiseDiaryLoadVersion();
   const forTomorrow = entry.date === tomorrowKey();
   addDiaryEntryToView(entry);
+  const draft = captureDraft(mealForm());
 
   persist('saveDiaryEntry', entry)?.then((saved) => {
-    if (!saved) forgetOptimisticEntry(entry.id);
+    if (!saved) {
+      forgetOptimisticEntry(entry.id);
+      restoreDraft(draft);
+    }
     if (displayOwner() !== owner || selectedDiaryDate() !== entry.date) return;
     raiseDiaryLoadVersion();
     void renderDiaryForDate(entry.date);
