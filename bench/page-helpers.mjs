@@ -40,7 +40,15 @@ export async function startTimings(page) {
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       setTimeout(() => resolve(NaN), 1000);
     });
+    const shifts = await new Promise((resolve) => {
+      let sum = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) sum += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      setTimeout(() => resolve(sum), 50);
+    });
     return {
+      cls: shifts,
       firstDraw: performance.getEntriesByName(mark)[0].startTime,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp,

@@ -6,7 +6,7 @@ import { median, paintOf, round1, seededState, startTimings } from '../page-help
 const RUNS = 9;
 
 export async function measure({ browser, baseURL, blankURL }) {
-  const app = { firstDraw: [], fcp: [], lcp: [] };
+  const app = { firstDraw: [], fcp: [], lcp: [], cls: [] };
   const blank = [];
   for (let run = 0; run < RUNS; run += 1) {
     const blankContext = await browser.newContext();
@@ -30,5 +30,6 @@ export async function measure({ browser, baseURL, blankURL }) {
     { figure: 'cold start / blank page', value: round1(firstDraw / blankPaint), unit: '×', budget: '≤ 3×' },
     { figure: 'first contentful paint (median)', value: round1(median(app.fcp)), unit: 'ms' },
     { figure: 'largest contentful paint (median)', value: round1(median(app.lcp)), unit: 'ms' },
+    { figure: 'layout shift while the data arrive (worst)', value: Math.max(...app.cls), unit: 'CLS', budget: '≤ 0.1' },
   ];
 }
