@@ -45,8 +45,10 @@ export function saveDiaryEntry(entry: Partial<DiaryEntry> | StoredRecord): Promi
 }
 
 export async function deleteDiaryEntry(id: unknown): Promise<WriteResult> {
+  // Only the empty text is no identifier: a blank id is one that saveDiaryEntry keeps, so its
+  // entry must stay deletable.
   const text = textOf(id);
-  if (text.trim() === '') throw argumentError(NO_DIARY_ENTRY);
+  if (text === '') throw argumentError(NO_DIARY_ENTRY);
   return remove('foodDiary', text);
 }
 

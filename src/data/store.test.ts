@@ -130,7 +130,13 @@ describe('guest deletions', () => {
     await expect(store.deleteProduct('Нет такого')).resolves.toEqual({ mode: 'local' });
   });
 
-  it.each(['', '   ', undefined, null])('deleteDiaryEntry(%j) fails with the argument message', async (id) => {
+  it('an entry saved under a blank id can be deleted again', async () => {
+    await store.saveDiaryEntry({ ...diaryEntry, id: ' ' });
+    await expect(store.deleteDiaryEntry(' ')).resolves.toEqual({ mode: 'local' });
+    expect(area.entries()).toEqual([]);
+  });
+
+  it.each(['', undefined, null])('deleteDiaryEntry(%j) fails with the argument message', async (id) => {
     await expect(store.deleteDiaryEntry(id as unknown as string)).rejects.toThrow(new Error('Не указана запись дневника'));
     expect(log).toEqual([]);
   });
