@@ -60,6 +60,16 @@ describe('once published', () => {
     expect(displayOwner()).toBe('u1');
   });
 
+  it.each(['toString', 'constructor', 'valueOf', 'hasOwnProperty', '__defineGetter__'])(
+    'treats the inherited %s as an operation the store lacks',
+    (name) => {
+      window.nutritionStore = { getDisplayOwner: () => '' } as unknown as NutritionStore;
+      expect(storage.has(name)).toBe(false);
+      expect(() => storage.call(name)).not.toThrow();
+      expect(storage.call(name)).toBeUndefined();
+    },
+  );
+
   it('passes the global account operations through; the token getter itself, not its result', () => {
     const token = vi.fn(async () => 'token');
     window.getFirebaseIdToken = token;

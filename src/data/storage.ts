@@ -18,9 +18,20 @@ function hasStore(): boolean {
   return Boolean(store());
 }
 
-function has(name: string): boolean {
+/**
+ * The store's operation of that name. Names every plain object inherits ("toString",
+ * "constructor", …) are no store operations unless the store carries them itself.
+ */
+function operationOf(name: string): ((...values: unknown[]) => unknown) | undefined {
   const current = store() as Record<string, unknown> | undefined;
-  return typeof current?.[name] === 'function';
+  if (!current) return undefined;
+  if (name in Object.prototype && !Object.hasOwn(current, name)) return undefined;
+  const operation = current[name];
+  return typeof operation === 'function' ? (operation as (...values: unknown[]) => unknown) : undefined;
+}
+
+function has(name: string): boolean {
+  return operationOf(name) !== undefined;
 }
 
 /** Calls the named store operation; nothing (and no call) when the store lacks it. */
@@ -30,10 +41,7 @@ function call<N extends StoreOperationName>(
 ): ReturnType<NutritionStore[N]> | undefined;
 function call(name: string, ...args: unknown[]): unknown;
 function call(name: string, ...args: unknown[]): unknown {
-  const current = store() as Record<string, unknown> | undefined;
-  const operation = current?.[name];
-  if (typeof operation !== 'function') return undefined;
-  return (operation as (...values: unknown[]) => unknown).apply(current, args);
+  return operationOf(name)?.apply(store(), args);
 }
 
 function loadProfile(): Promise<Profile | null> | undefined {
