@@ -52,3 +52,25 @@ test('boot publishes the entry points', async ({ page }) => {
   ].filter((name) => typeof (window as unknown as Record<string, unknown>)[name] !== 'function'));
   expect(missing).toEqual([]);
 });
+
+test('the assistant screen carries its fixed texts and named controls', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Совет' }).click();
+  const screen = page.locator('#assistant');
+  await expect(screen.locator('.screen-header')).toHaveText(/^\s*Питание и ЗОЖ\s*ИИ-Вельмора\s*✦\s*$/);
+  await expect(screen.locator('.notice')).toHaveText('Ассистент отвечает только на общие вопросы о питании и ЗОЖ. '
+    + 'Он не ставит диагнозы, не назначает лечение и не заменяет консультацию врача. Оценки по фото приблизительны.');
+  await expect(page.locator('#chatlog > .bubble.ai')).toHaveText('Здравствуйте! Могу помочь разобрать рацион, '
+    + 'придумать сбалансированный перекус или объяснить базовые принципы питания.');
+  await expect(page.locator('#chatStatus')).toHaveText('Задайте вопрос о питании или прикрепите фото блюда.');
+  for (const id of ['aiDebug', 'photoPreview', 'voiceStatus']) await expect(page.locator(`#${id}`)).toBeHidden();
+  await expect(page.locator('#question')).toHaveAttribute('placeholder', 'Например: что добавить к завтраку?');
+  const photo = screen.getByRole('button', { name: 'Прикрепить фото блюда' });
+  await expect(photo).toHaveAttribute('title', 'Прикрепить фото блюда');
+  await expect(screen.getByRole('button', { name: 'Голосовой ввод' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Отправить' })).toHaveText('➜');
+  // The chat's file input takes only the photo types the preparation can read.
+  await expect(page.locator('#mealPhoto')).toHaveAttribute('accept', 'image/jpeg,image/png,image/webp');
+  await expect(screen.getByRole('button', { name: 'Спросить у другого ИИ' })).toBeVisible();
+  await expect(page.locator('#speakAnswersToggle')).toHaveCount(0);
+});
