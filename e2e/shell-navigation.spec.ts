@@ -74,3 +74,21 @@ test('the assistant screen carries its fixed texts and named controls', async ({
   await expect(screen.getByRole('button', { name: 'Спросить у другого ИИ' })).toBeVisible();
   await expect(page.locator('#speakAnswersToggle')).toHaveCount(0);
 });
+
+test('the shared controls are at least 44 px both ways on every screen', async ({ page }) => {
+  await page.goto('/');
+  const small: string[] = [];
+  for (const [, , id] of NAV) {
+    await page.evaluate((screen) => window.show?.(screen), id);
+    small.push(...await page.evaluate(() => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        '.nav-btn, button.primary, button.secondary, button.link, .icon-btn, .chip, .segmented label, .choice, summary',
+      );
+      return [...controls].filter((node) => node.checkVisibility()).flatMap((node) => {
+        const { width, height } = node.getBoundingClientRect();
+        return width < 44 || height < 44 ? [`${node.textContent?.trim()} ${Math.round(width)}×${Math.round(height)}`] : [];
+      });
+    }));
+  }
+  expect(small).toEqual([]);
+});
