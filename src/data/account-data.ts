@@ -2,7 +2,7 @@
 // reads of a signed-in account. This build has no cloud client, so no account can be
 // signed in and these are never reached; should one be, they fail as an unreachable
 // server would, and nothing is shown as saved.
-import { accountError } from './account';
+import { accountError, signedInUid, waitForAccount } from './account';
 import type { Collection, Profile, StoredRecord, WriteResult } from './records';
 
 export function accountSave(_uid: string, _collection: Collection, _id: string, _record: StoredRecord): Promise<WriteResult> {
@@ -13,8 +13,11 @@ export function accountRemove(_uid: string, _collection: Collection, _id: string
   return Promise.reject(accountError('unavailable'));
 }
 
-export function accountRead<T>(_uid: string, _collection: Collection, _scope: string): Promise<T> {
-  return Promise.reject(accountError('unavailable'));
+/** A load while a cloud service is configured; guest storage answers when nobody is signed in. */
+export async function accountRead<T>(_collection: Collection, _scope: string, guest: () => T): Promise<T> {
+  await waitForAccount();
+  if (signedInUid() === '') return guest();
+  throw accountError('unavailable');
 }
 
 export function accountProfile(_uid: string): Promise<Profile | null> {

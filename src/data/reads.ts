@@ -1,6 +1,6 @@
 // The store's loads: wait for the account, then read the guest's device storage or the
 // signed-in account's data.
-import { accountError, signedInUid, waitForAccount } from './account';
+import { accountError, isConfigured, signedInUid, waitForAccount } from './account';
 import { accountProfile, accountRead, settleRefreshes } from './account-data';
 import { DATA_RETRY, fire } from './events';
 import {
@@ -13,10 +13,16 @@ import {
 } from './records';
 import { todayKey } from '../domain/date';
 
+/**
+ * One decision per load. Without a cloud service only the guest's storage exists. Otherwise
+ * the account branch takes the load before the account is known, because a saved sign-in
+ * being restored answers from that account's device copy at once; it reads guest storage
+ * itself once nobody turns out to be signed in.
+ */
 async function read<T>(collection: Collection, scope: string, guest: () => T): Promise<T> {
+  if (isConfigured()) return accountRead(collection, scope, guest);
   await waitForAccount();
-  const uid = signedInUid();
-  return uid === '' ? guest() : accountRead<T>(uid, collection, scope);
+  return guest();
 }
 
 export function loadDiaryEntries(date: unknown): Promise<DiaryEntry[]> {

@@ -108,3 +108,29 @@ describe('start-up', () => {
     expect(window.nutritionStore?.getCachedProfilePreview()).toEqual({ uid: 'u1', profile: { name: 'Анна', calories: 1700 } });
   });
 });
+
+describe('a configured build whose sign-in service cannot load', () => {
+  it('fails guest loads and saves until the user goes on as a guest', async () => {
+    vi.doMock('../config', async (original) => ({
+      ...(await original<typeof import('../config')>()),
+      isFirebaseConfigured: () => true,
+    }));
+    try {
+      localStorage.setItem('velmora:waterLogs:2026-03-05:', '{"date":"2026-03-05","glasses":2}');
+      await start();
+      await vi.advanceTimersByTimeAsync(0);
+      const store = window.nutritionStore!;
+      expect(window.getFirebaseAuthStatus?.().state).toBe('error');
+      await expect(store.loadWaterLog('2026-03-05')).rejects.toMatchObject({ code: 'auth/unavailable' });
+      await expect(store.saveWaterLog({ date: '2026-03-05', glasses: 3 })).rejects.toMatchObject({ code: 'auth/unavailable' });
+
+      const { chooseGuestMode } = await import('./account');
+      chooseGuestMode();
+      await expect(store.loadWaterLog('2026-03-05')).resolves.toEqual({ date: '2026-03-05', glasses: 2 });
+      await expect(store.saveWaterLog({ date: '2026-03-05', glasses: 3 })).resolves.toEqual({ mode: 'local' });
+      expect(document.getElementById('firebaseStatus')?.textContent).toBe('Гостевой режим: данные сохраняются на этом устройстве');
+    } finally {
+      vi.doUnmock('../config');
+    }
+  });
+});
