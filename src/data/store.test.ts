@@ -199,10 +199,12 @@ describe('guest loads', () => {
     setUp({
       'velmora:waterLogs:2026-03-05:': '{"date":"2026-03-05","glasses":5}',
       'velmora:waterLogs:2026-03-06:': 'not json',
+      'velmora:waterLogs:2026-03-08:': '[{"date":"2026-03-08","glasses":1}]',
     });
     await expect(store.loadWaterLog('2026-03-05')).resolves.toEqual({ date: '2026-03-05', glasses: 5 });
-    await expect(store.loadWaterLog('2026-03-06')).resolves.toBeNull();
-    await expect(store.loadWaterLog('2026-03-07')).resolves.toBeNull();
+    for (const absent of ['2026-03-06', '2026-03-07', '2026-03-08']) {
+      await expect(store.loadWaterLog(absent)).resolves.toBeNull();
+    }
     const reads = area.reads;
     await expect(store.loadWaterLog('')).resolves.toBeNull();
     expect(area.reads).toBe(reads);
