@@ -31,6 +31,11 @@ test('the bottom navigation switches screens and never reaches the plan', async 
     await expect(nav.locator('.nav-btn.active')).toHaveText(new RegExp(label));
   }
 
+  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await page.locator('#today').getByRole('button', { name: 'Цели — в профиле' }).click();
+  await expect(page.locator('#profile')).toBeVisible();
+  await expect(nav.locator('.nav-btn.active')).toHaveText(/Профиль/);
+
   await nav.getByRole('button', { name: 'Совет' }).click();
   for (const target of ['plan', 'nowhere']) {
     await page.evaluate((id) => window.show?.(id), target);

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Every module boot starts is replaced by a recorder, so one log shows the start-up order.
+const calls: string[] = [];
+const record = (name: string, result?: unknown) => () => {
+  calls.push(name);
+  return result;
+};
+
+const handlers: {
+  image?: (file: File) => Promise<void>;
+  imageError?: (message: string) => void;
+  refresh?: () => Promise<unknown>;
+  refreshResult?: (error?: unknown) => void;
+  newDay?: () => void;
+} = {};
+let photoAccepted = true;
+
+vi.mock('../ai/client', () => ({
+  aiAvailability: record('aiAvailability'), clearErrors: record('clearErrors'),
+  clearServiceError: record('clearServiceError'), getAiToken: record('getAiToken'), requestAiAdvice: record('requestAiAdvice'),
+}));
+vi.mock('../ai/chat', () => ({
+  removePhoto: record('removePhoto'), toggleVoice: record('toggleVoice'),
+  requestAdvice: (options?: { shared?: boolean }) => calls.push(`requestAdvice ${JSON.stringify(options ?? {})}`),
+  selectAssistantPhoto: async () => {
+    calls.push('selectAssistantPhoto');
+    return photoAccepted;
+  },
+}));
+vi.mock('../ai/availability', () => ({ initAiAvailability: record('initAiAvailability') }));
+vi.mock('../ai/quota', () => ({ initAiQuota: record('initAiQuota') }));
+vi.mock('../ai/daily-advice', () => ({ initDailyAdvice: record('initDailyAdvice') }));
+vi.mock('../data/storage', () => ({
+  storage: {
+    has: () => true,
+    call: (name: string, ...args: unknown[]) => calls.push(`${name} ${JSON.stringify(args)}`),
+  },
+}));
+vi.mock('../device/health-connect', () => ({ initHealthConnect: record('initHealthConnect') }));
+vi.mock('../device/pull-refresh', () => ({
+  initPullRefresh: (refresh: () => Promise<unknown>, onResult: (error?: unknown) => void) => {
+    calls.push('initPullRefresh');
+    handlers.refresh = refresh;
+    handlers.refreshResult = onResult;
+  },
+}));
+vi.mock('../meal/ai-calc', () => ({ calculateMealNutrition: record('calc'), showAuthRequiredDialog: record('auth') }));
+vi.mock('../meal/meal-form', () => ({
+  closeMeal: record('closeMeal'), initMealForm: record('initMealForm'), openMeal: record('openMeal'), saveMeal: record('saveMeal'),
+}));
+vi.mock('../meal/photo-inputs', () => ({ initPhotoInputs: record('initPhotoInputs') }));
+vi.mock('../meal/share-image', () => ({
+  initShareImage: async (onImage: (file: File) => Promise<void>, onError: (message: string) => void) => {
+    calls.push('initShareImage');
+    handlers.image = onImage;
+    handlers.imageError = onError;
+  },
+}));
+vi.mock('../ui/screens', () => ({ showScreen: (id: string) => calls.push(`showScreen ${id}`) }));
+vi.mock('../ui/toast', () => ({ toast: (message: string) => calls.push(`toast ${message}`) }));
+vi.mock('../ui/viewport', () => ({ initViewport: record('initViewport') }));
+vi.mock('./android-card', () => ({ decideAndroidCard: record('decideAndroidCard') }));
+vi.mock('./day-watcher', () => ({
+  startDayWatchers: (deps: { onNewDay: () => void }) => {
+    calls.push('startDayWatchers');
+    handlers.newDay = deps.onNewDay;
+  },
+}));
+vi.mock('./diary', () => ({
+  addDiaryEntryToView: record('addDiaryEntryToView'), deleteDiaryEntry: record('deleteDiaryEntry'),
+  drawDiary: record('drawDiary', Promise.resolve()), initDiaryCalendar: record('initDiaryCalendar'),
+  rollDiaryOver: record('rollDiaryOver', Promise.resolve()), selectedDiaryDate: () => '2025-03-04',
+}));
+vi.mock('./navigation', () => ({ initNavigation: record('initNavigation') }));
+vi.mock('./notifications', () => ({
+  initDisplayedOwner: record('initDisplayedOwner'),
+  registerProfileUpdates: record('registerProfileUpdates'),
+  registerStoreNotifications: record('registerStoreNotifications'),
+}));
+vi.mock('./plan', () => ({
+  initPlan: record('initPlan'), openPlanItem: record('openPlanItem'), renderPlan: record('renderPlan'), savePlanItem: record('savePlanItem'),
+}));
+vi.mock('./profile', () => ({
+  armProfileNameFallback: record('armProfileNameFallback'), closeProfileEditor: record('closeProfileEditor'),
+  initProfile: record('initProfile'), openProfileEditor: record('openProfileEditor'), saveProfile: record('saveProfile'),
+}));
+vi.mock('./progress', () => ({
+  addWeight: record('addWeight'), loadWeights: record('loadWeights', Promise.resolve()), renderProgress: record('renderProgress'),
+}));
+vi.mock('./today', () => ({ renderNutrition: record('renderNutrition'), todayNutrition: record('todayNutrition') }));
+vi.mock('./water', () => ({
+  addWater: record('addWater'), loadWater: record('loadWater', Promise.resolve()),
+  rollWaterOver: record('rollWaterOver'), toggleWater: record('toggleWater'),
+}));
+
+const { boot, REFRESH_DONE_MESSAGE, REFRESH_FAILED_MESSAGE } = await import('./boot');
+
+boot();
+const startUp = [...calls];
+
+describe('boot', () => {
+  beforeEach(() => {
+    calls.length = 0;
+    photoAccepted = true;
+  });
+
+  it('starts every module in its fixed order, once', () => {
+    expect(startUp).toEqual([
+      'initDisplayedOwner', 'initNavigation', 'decideAndroidCard', 'initMealForm', 'initPhotoInputs', 'initShareImage',
+      'initPlan', 'initDiaryCalendar', 'initViewport', 'initAiAvailability', 'initAiQuota', 'initDailyAdvice',
+      'initHealthConnect', 'registerStoreNotifications', 'initPullRefresh', 'registerProfileUpdates',
+      'armProfileNameFallback', 'initProfile', 'loadWater', 'loadWeights', 'drawDiary', 'renderProgress', 'startDayWatchers',
+    ]);
+    expect(typeof window.show).toBe('function');
+    boot();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['an accepted photo is sent at once', true, ['showScreen assistant', 'selectAssistantPhoto', 'requestAdvice {"shared":true}']],
+    ['a refused photo is not sent', false, ['showScreen assistant', 'selectAssistantPhoto']],
+  ])('a shared image: %s', async (_name, accepted, expected) => {
+    photoAccepted = accepted;
+    await handlers.image?.(new File([], 'shared-image.jpg'));
+    expect(calls).toEqual(expected);
+  });
+
+  it('shows a shared-image failure as a toast', () => {
+    handlers.imageError?.('Используйте JPEG, PNG или WebP.');
+    expect(calls).toEqual(['toast Используйте JPEG, PNG или WebP.']);
+  });
+
+  it('pulls the selected day and reports the outcome', async () => {
+    await handlers.refresh?.();
+    handlers.refreshResult?.();
+    handlers.refreshResult?.(new Error('offline'));
+    expect(calls).toEqual(['refreshData ["2025-03-04"]', `toast ${REFRESH_DONE_MESSAGE}`, `toast ${REFRESH_FAILED_MESSAGE}`]);
+  });
+
+  it('clears the AI errors when the network returns', () => {
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toEqual(['clearErrors', 'clearServiceError']);
+  });
+
+  it('rolls water, the summary and the diary over at a new day', () => {
+    handlers.newDay?.();
+    expect(calls).toEqual(['rollWaterOver', 'loadWater', 'renderNutrition', 'rollDiaryOver']);
+  });
+});
