@@ -94,6 +94,26 @@ describe('start-up', () => {
     expect(document.getElementById('dataNetworkNotice')).toBeNull();
   });
 
+  it('started offline, shows the read-status notice at the top of the frame until the device is online', async () => {
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    try {
+      await start();
+      const notice = document.getElementById('dataNetworkNotice');
+      expect(notice?.parentElement?.firstElementChild).toBe(notice);
+      expect(notice?.parentElement?.id).toBe('app');
+      expect([notice?.className, notice?.getAttribute('role'), notice?.getAttribute('aria-live'), notice?.hidden])
+        .toEqual(['notice', 'status', 'polite', false]);
+      expect(notice?.textContent)
+        .toBe('Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.');
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      expect(notice?.hidden).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('starts only once', async () => {
     await start();
     await start();
