@@ -74,6 +74,8 @@ describe('start-up', () => {
     expect(window.nutritionStore?.getDisplayOwner()).toBe('');
     expect(window.getAccountProfileDefaults?.()).toEqual({ uid: '', name: '', email: '', photoUrl: '' });
     expect(window.nutritionStore?.getCachedProfilePreview()).toBeNull();
+    // Signing out exists only once a sign-in service has loaded.
+    expect(window.firebaseSignOut).toBeUndefined();
   });
 
   it.each([
