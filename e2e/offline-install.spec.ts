@@ -121,9 +121,12 @@ test.describe('the documents', () => {
   ];
   for (const doc of documents) {
     test(`${doc.title}: back link, sections, contact and the other document`, async ({ page }) => {
+      // The narrowest phone the app is made for: no word may push the page sideways.
+      await page.setViewportSize({ width: 360, height: 740 });
       await page.goto(doc.address);
       await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(doc.title);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
       await expect(page.getByRole('heading', { level: 2 })).toHaveText(doc.sections);
       await expect(page.locator('main > a').first()).toHaveText('← Вернуться в приложение');
 
