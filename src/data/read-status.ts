@@ -1,5 +1,6 @@
 // Which reads failed to refresh for connection reasons, and the notice that tells the user
 // saved data are shown meanwhile.
+import { isFirebaseConfigured } from '../config';
 
 export const READ_STATUS_TEXT = 'Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.';
 
@@ -12,9 +13,12 @@ export function isOffline(): boolean {
 
 let notice: HTMLParagraphElement | null = null;
 
-/** Shows the notice while the device is offline or some read is marked failed. */
+/**
+ * Shows the notice while the device is offline or some read is marked failed. A build without
+ * the cloud service has no server to lose: its data are all on the device, so it never shows.
+ */
 export function publishReadStatus(): void {
-  const show = isOffline() || failedReads.size > 0;
+  const show = isFirebaseConfigured() && (isOffline() || failedReads.size > 0);
   if (!notice) {
     if (!show) return;
     const frame = document.getElementById('app');

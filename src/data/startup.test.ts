@@ -96,21 +96,12 @@ describe('start-up', () => {
     expect(document.getElementById('dataNetworkNotice')).toBeNull();
   });
 
-  it('started offline, shows the read-status notice at the top of the frame until the device is online', async () => {
-    let online = false;
-    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  it('started offline without the cloud service, shows no read-status notice', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => false);
     try {
       await start();
-      const notice = document.getElementById('dataNetworkNotice');
-      expect(notice?.parentElement?.firstElementChild).toBe(notice);
-      expect(notice?.parentElement?.id).toBe('app');
-      expect([notice?.className, notice?.getAttribute('role'), notice?.getAttribute('aria-live'), notice?.hidden])
-        .toEqual(['notice', 'status', 'polite', false]);
-      expect(notice?.textContent)
-        .toBe('Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.');
-      online = true;
-      window.dispatchEvent(new Event('online'));
-      expect(notice?.hidden).toBe(true);
+      window.dispatchEvent(new Event('offline'));
+      expect(document.getElementById('dataNetworkNotice')).toBeNull();
     } finally {
       vi.restoreAllMocks();
     }
@@ -152,6 +143,31 @@ describe('a configured build whose sign-in service cannot load', () => {
       await expect(store.saveWaterLog({ date: '2026-03-05', glasses: 3 })).resolves.toEqual({ mode: 'local' });
       expect(document.getElementById('firebaseStatus')?.textContent).toBe('Гостевой режим: данные сохраняются на этом устройстве');
     } finally {
+      vi.doUnmock('../config');
+    }
+  });
+
+  it('started offline, shows the read-status notice at the top of the frame until the device is online', async () => {
+    vi.doMock('../config', async (original) => ({
+      ...(await original<typeof import('../config')>()),
+      isFirebaseConfigured: () => true,
+    }));
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    try {
+      await start();
+      const notice = document.getElementById('dataNetworkNotice');
+      expect(notice?.parentElement?.firstElementChild).toBe(notice);
+      expect(notice?.parentElement?.id).toBe('app');
+      expect([notice?.className, notice?.getAttribute('role'), notice?.getAttribute('aria-live'), notice?.hidden])
+        .toEqual(['notice', 'status', 'polite', false]);
+      expect(notice?.textContent)
+        .toBe('Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.');
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      expect(notice?.hidden).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
       vi.doUnmock('../config');
     }
   });
