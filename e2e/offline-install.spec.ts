@@ -134,7 +134,18 @@ test.describe('the documents', () => {
       await expect(page.locator('[data-operator-contact]')).toHaveText(/^Адрес для связи в этой версии приложения не указан/);
       await expect(page.locator('[data-operator-contact]')).not.toContainText('@');
 
+      // Opened inside the installed app's window, the page follows the device's dark mode like the app.
+      const root = page.locator('html');
+      const themeColor = page.locator('meta[name="theme-color"]');
+      await expect(root).toHaveAttribute('data-theme', 'light');
+      await expect(themeColor).toHaveAttribute('content', '#2d9b72');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect(root).toHaveAttribute('data-theme', 'dark');
+      await expect(themeColor).toHaveAttribute('content', '#000000');
+
       await page.getByRole('link', { name: doc.other.label }).last().click();
+      await expect(root).toHaveAttribute('data-theme', 'dark');
+      await expect(themeColor).toHaveAttribute('content', '#000000');
       await expect(page).toHaveURL(doc.other.address);
       await page.getByRole('link', { name: '← Вернуться в приложение' }).click();
       await expect(page).toHaveURL('/');

@@ -1,7 +1,9 @@
-// The privacy policy and terms pages: plain documents whose only live part is the operator's
-// contact address, a deployment setting.
+// The privacy policy and terms pages: plain documents whose live parts are the operator's
+// contact address, a deployment setting, and the app's theme (they open inside the installed
+// app's window, whose bar follows the browser theme colour).
 import '../styles/documents.css';
 import { OPERATOR_EMAIL } from '../config';
+import { initTheme } from './theme';
 
 /** Shown when the deployment has no contact address set. */
 export const CONTACT_FALLBACK = 'Адрес для связи в этой версии приложения не указан. '
@@ -26,3 +28,4 @@ export function renderOperatorContact(root: ParentNode, address: string): void {
 }
 
 renderOperatorContact(document, OPERATOR_EMAIL);
+initTheme();
