@@ -98,7 +98,13 @@ test('the platform refuses missing or out-of-range fields before anything is sav
   expect((await validity('Приём пищи')).valid).toBe(false);
   await expect(meal(page).getByLabel('Приём пищи', { exact: true })).toBeFocused();
 
-  await fillDish(page, { type: 'Обед', name: 'Борщ', calories: '300', portion: '-5' });
+  // A name of spaces is no name.
+  await fillDish(page, { type: 'Обед', name: '   ', calories: '300', portion: '250' });
+  await save(page);
+  expect(await validity('Название блюда')).toEqual({ valid: false, message: 'Введите название блюда.' });
+  await expect(meal(page).getByLabel('Название блюда', { exact: true })).toBeFocused();
+
+  await fillDish(page, { name: 'Борщ', portion: '-5' });
   await save(page);
   expect(await validity('Порция, г / шт.')).toEqual({
     valid: false, message: 'Укажите порцию: вес в граммах или количество штук, больше нуля.' });

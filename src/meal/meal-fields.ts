@@ -158,6 +158,15 @@ export function portionIsInvalid(): boolean {
   return text !== '' && !(Number(text) > 0);
 }
 
+/**
+ * A name of spaces alone is no name: the platform refuses it like an empty one, or the save
+ * would file a nameless dish that the product base then refuses.
+ */
+export function syncNameValidity(): void {
+  const name = nameField();
+  name?.setCustomValidity(name.value !== '' && !name.value.trim() ? NAME_REQUIRED_MESSAGE : '');
+}
+
 /** Keeps the platform's notice for the portion in our own words. */
 export function syncPortionValidity(): void {
   const portion = portionField();
@@ -169,6 +178,7 @@ export function clearMealEstimateError(field: 'name' | 'portion'): void {
     const name = nameField();
     byId(NAME_ALERT_ID)?.remove();
     if (!name) return;
+    name.setCustomValidity('');
     name.removeAttribute('aria-invalid');
     name.removeAttribute('aria-describedby');
     name.placeholder = NAME_PLACEHOLDER;

@@ -8,7 +8,7 @@ import { forgetMealDraftState, hasImportedJson, mealState, unitWeightFor } from 
 import {
   VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, dropNutritionBases, isPer100, mealForm,
   nameField, portionField, portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit,
-  setFormNutrition, setPortionUnit, syncPortionValidity,
+  setFormNutrition, setPortionUnit, syncNameValidity, syncPortionValidity,
 } from './meal-fields';
 import { importMealJson, isMealJsonText } from './meal-json';
 import { closeMeal } from './meal-sheet';
@@ -95,8 +95,11 @@ export function initMealForm(): void {
   wired = true;
   form.addEventListener('submit', (event) => saveMeal(event));
   form.addEventListener('reset', onFormReset);
-  // The portion notice is brought up to date before the platform checks the fields.
-  form.querySelector('button[type="submit"]')?.addEventListener('click', syncPortionValidity);
+  // The name and portion notices are brought up to date before the platform checks the fields.
+  form.querySelector('button[type="submit"]')?.addEventListener('click', () => {
+    syncNameValidity();
+    syncPortionValidity();
+  });
 
   document.getElementById('mealCancelButton')?.addEventListener('click', () => closeMeal());
   document.getElementById('calculateMealButton')?.addEventListener('click', () => void calculateMealNutrition());

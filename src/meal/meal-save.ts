@@ -13,8 +13,8 @@ import { showScreen } from '../ui/screens';
 import { toast } from '../ui/toast';
 import { mealState, unitWeightFor } from './form-state';
 import {
-  applyDescriptionPortion, isPer100, mealForm, mealNameValue, portionField, portionUnit, portionValue,
-  readFormNutrition, setAutomaticPortionUnit,
+  applyDescriptionPortion, isPer100, mealForm, mealNameValue, nameField, portionField, portionUnit, portionValue,
+  readFormNutrition, setAutomaticPortionUnit, syncNameValidity,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
@@ -108,6 +108,12 @@ function restoreDraft(draft: FieldDraft[]): void {
 export function saveMeal(event?: Event): void {
   event?.preventDefault();
   if (importMealJson(mealNameValue())) return;
+  if (!mealNameValue().trim()) {
+    // Reached without the platform's check (a direct call): refuse as the check would.
+    syncNameValidity();
+    nameField()?.reportValidity();
+    return;
+  }
   applyDescriptionPortion();
   if (!(portionValue() > 0)) {
     refuse(NO_PORTION_MESSAGE);
