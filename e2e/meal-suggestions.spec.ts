@@ -94,11 +94,23 @@ test('the list closes when the name is left and reopens on focus', async ({ page
   await expect(name(page)).toHaveAttribute('aria-expanded', 'false');
   await name(page).focus();
   await expect(options(page)).toHaveText(['Омлет']);
-  // The keyboard reaches the rows too.
+  // The keyboard reaches the rows and their «Удалить» too.
   await page.keyboard.press('ArrowDown');
+  await expect(options(page)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Удалить «Омлет» из личной базы' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
   await expect(options(page)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(name(page)).toHaveValue('Омлет');
+  await expect(name(page)).toBeFocused();
+  // Escape in the name closes the list and keeps the name.
+  await name(page).press('End');
+  await name(page).pressSequentially(' ');
+  await expect(options(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#mealNameSuggestions')).toBeHidden();
+  await expect(name(page)).toHaveAttribute('aria-expanded', 'false');
   await expect(name(page)).toBeFocused();
 });
 
@@ -125,6 +137,9 @@ test('a product is deleted from the base after confirmation; the form keeps its 
   await expect(options(page)).toHaveText(['Омлет с сыром']);
   expect((await stored(page, 'products')).map((p) => p.title)).toEqual(['Омлет с сыром']);
   expect(await formValues(page)).toMatchObject({ portion: '90', calories: '125' });
+  // The deleted product no longer rescales the values.
+  await meal(page).locator('#portion').fill('180');
+  expect(await formValues(page)).toMatchObject({ portion: '180', calories: '125' });
 });
 
 test('a saved dish is suggested next time without reloading', async ({ page }) => {

@@ -297,23 +297,36 @@ export function onNameLeft(): void {
   }, LEAVE_DELAY_MS);
 }
 
-/** Arrow keys move between the name and the rows, so the list works without a pointer. */
+/**
+ * The list works without a pointer: Up and Down move between the name and the rows (keeping
+ * to the column), Left and Right between a row's option and its "Удалить", Escape closes the
+ * list from the name and goes back to the name from a row.
+ */
 export function onSuggestionKey(event: KeyboardEvent): void {
   const list = listBox();
   const name = nameField();
   if (!list || !name || list.hidden) return;
-  const options = [...list.querySelectorAll<HTMLButtonElement>('.suggestion-option')];
-  const at = options.indexOf(document.activeElement as HTMLButtonElement);
+  const rows = [...list.querySelectorAll<HTMLElement>('.suggestion-row')];
+  const active = document.activeElement;
+  const at = rows.findIndex((row) => row.contains(active));
+  const inDelete = at >= 0 && active instanceof HTMLElement && active.classList.contains('suggestion-delete');
+  const cell = (index: number, remove: boolean) =>
+    rows[index]?.querySelector<HTMLButtonElement>(remove ? '.suggestion-delete' : '.suggestion-option');
+  const inList = event.target !== name;
   if (event.key === 'ArrowDown') {
     event.preventDefault();
-    options[Math.min(at + 1, options.length - 1)]?.focus();
+    cell(Math.min(at + 1, rows.length - 1), inDelete)?.focus();
   } else if (event.key === 'ArrowUp') {
     event.preventDefault();
     if (at <= 0) name.focus();
-    else options[at - 1]?.focus();
-  } else if (event.key === 'Escape' && event.target !== name) {
+    else cell(at - 1, inDelete)?.focus();
+  } else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && inList && at >= 0) {
+    event.preventDefault();
+    cell(at, event.key === 'ArrowRight')?.focus();
+  } else if (event.key === 'Escape') {
     event.preventDefault();
     event.stopPropagation();
-    name.focus();
+    if (inList) name.focus();
+    else clearMealSuggestions();
   }
 }
