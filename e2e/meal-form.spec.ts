@@ -248,3 +248,18 @@ test('«✦» checks the dish, then asks a guest to sign in and keeps the draft'
   await openForm(page);
   expect(await formValues(page)).toMatchObject({ name: 'Плов 250 г', portion: '250' });
 });
+
+test('a store without the diary write still shows the dish, and nothing follows the save', async ({ page }) => {
+  await page.evaluate(() => {
+    delete (window.nutritionStore as unknown as Record<string, unknown>).saveDiaryEntry;
+  });
+  await fillDish(page, { type: 'Обед', name: 'Плов', portion: '250', calories: '400' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  await expect(page.locator('#diary .diary-row')).toContainText('Плов');
+  await page.locator('nav [data-screen="today"]').click();
+  await expect(page.locator('#caloriesEaten')).toHaveText('400');
+  await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeHidden();
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+  expect((await stored(page, 'products')).map((product) => product.title)).toEqual(['Плов']);
+});
