@@ -137,7 +137,7 @@ export function saveMeal(event?: Event): void {
   persist('saveDiaryEntry', entry)?.then((saved) => {
     if (!saved) {
       forgetOptimisticEntry(entry.id);
-      restoreDraft(draft);
+      if (displayOwner() === owner) restoreDraft(draft);
     }
     if (displayOwner() !== owner || selectedDiaryDate() !== entry.date) return;
     raiseDiaryLoadVersion();
