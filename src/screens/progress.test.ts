@@ -6,6 +6,8 @@ const fake = vi.hoisted(() => ({
   entries: [] as unknown[],
   reading: null as null | { promise: Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void },
   toasts: [] as string[],
+  profileWeights: [] as number[],
+  save: null as null | { promise: Promise<unknown>; resolve: (value: unknown) => void },
 }));
 
 vi.mock('../device/health-connect', () => ({
@@ -22,13 +24,19 @@ vi.mock('../data/storage', () => ({
   storage: {
     has: () => true,
     accountDefaults: () => ({ uid: fake.uid, name: '', email: '', photoUrl: '' }),
-    call: (name: string) => (name === 'loadWeightEntries' ? Promise.resolve(fake.entries) : Promise.resolve({ mode: 'local' })),
+    call: (name: string) => {
+      if (name === 'loadWeightEntries') return Promise.resolve(fake.entries);
+      let resolve!: (value: unknown) => void;
+      const promise = new Promise<unknown>((ok) => { resolve = ok; });
+      fake.save = { promise, resolve };
+      return promise;
+    },
   },
 }));
 vi.mock('../ui/toast', () => ({ toast: (message: string) => fake.toasts.push(message) }));
 vi.mock('./profile', () => ({
   currentProfile: () => ({ weight: 65.4, targetWeight: 62 }),
-  setProfileWeight: () => undefined,
+  setProfileWeight: (weight: number) => fake.profileWeights.push(weight),
 }));
 
 type ProgressModule = typeof import('./progress');
@@ -65,7 +73,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-15T12:00:00+03:00'));
   vi.resetModules();
-  Object.assign(fake, { uid: 'u1', entries: [], reading: null, toasts: [] });
+  Object.assign(fake, { uid: 'u1', entries: [], reading: null, toasts: [], profileWeights: [], save: null });
   document.body.innerHTML = PAGE;
   progress = await import('./progress');
 });
@@ -136,5 +144,31 @@ describe('loading', () => {
     fake.uid = 'u2';
     await load;
     expect(document.getElementById('weightChange')?.textContent).toBe('');
+  });
+});
+
+describe('saving', () => {
+  // The save stays pending until the test answers it, so the owner can change meanwhile.
+  async function submit(weight: string): Promise<{ done: Promise<void> }> {
+    await openWith([]);
+    (document.getElementById('weightValue') as HTMLInputElement).value = weight;
+    return { done: progress.saveWeight() };
+  }
+
+  it('gives today\'s weight to the profile of the owner it was saved for', async () => {
+    const saving = await submit('70.2');
+    fake.save?.resolve({ mode: 'local' });
+    await saving.done;
+    expect(fake.profileWeights).toEqual([70.2]);
+    expect(fake.toasts).toEqual(['Вес сохранён']);
+  });
+
+  it('leaves the history and the profile of a new owner alone', async () => {
+    const saving = await submit('70.2');
+    fake.uid = 'u2';
+    fake.save?.resolve({ mode: 'local' });
+    await saving.done;
+    expect(fake.profileWeights).toEqual([]);
+    expect(document.getElementById('weightChange')?.textContent).toBe('Нет данных');
   });
 });

@@ -193,13 +193,13 @@ export async function saveWeight(): Promise<void> {
   } finally {
     saving = false;
   }
-  // The history belongs to whoever the screens show now; a save for an owner who has
-  // left meanwhile stays out of it.
+  // The history and the profile belong to whoever the screens show now; a save for an
+  // owner who has left meanwhile stays out of both.
   if (displayOwner() === owner) {
     history = history.filter((item) => !sameDate(item, entry.date));
     history.push(entry);
+    if (entry.date === todayKey()) setProfileWeight(weight);
   }
-  if (entry.date === todayKey()) setProfileWeight(weight);
   renderWeightProgress();
   closeWeightDialog();
   toast(WEIGHT_SAVED_MESSAGE);
