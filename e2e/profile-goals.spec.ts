@@ -228,7 +228,12 @@ test.describe('in a phone browser on Android', () => {
     const card = page.locator('#androidDownloadCard');
     await expect(card).toBeVisible();
     await expect(card.getByRole('heading', { name: 'Приложение для Android' })).toBeVisible();
-    await card.getByText('Тестовая версия 0.4.14 · Android 8.0 и новее').click();
+    const note = card.getByText('Тестовая версия 0.4.14 · Android 8.0 и новее');
+    // A flex summary loses the platform's triangle, so the note must draw its own mark.
+    const mark = (node: Element) => getComputedStyle(node).display === 'list-item' || getComputedStyle(node, '::before').content !== 'none';
+    expect(await note.evaluate(mark)).toBe(true);
+    expect(await page.locator('#aiQuotaStatus').evaluate(mark)).toBe(true);
+    await note.click();
     await expect(card).toContainText('При установке разрешите браузеру устанавливать приложения из этого источника. Для обновления установите APK поверх, не удаляя приложение.');
     await expect(card.getByRole('link', { name: 'Скачать для Android (APK)' })).toHaveAttribute('download', 'velmora-0.4.14.apk');
   });
