@@ -188,6 +188,21 @@ describe('deleting', () => {
     expect(toastText()).toBe('Не удалось сохранить удаление. Попробуйте ещё раз.');
   });
 
+  it('restores only the totals when another day was picked while the refused delete ran', async () => {
+    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300)];
+    days['2026-03-04'] = [entry('y', '2026-03-04', 'Ужин', 500)];
+    await drawDiary();
+    const refusal = deferred<void>();
+    deleteResult = () => refusal.promise;
+    const deleting = deleteDiaryEntry('a');
+    await renderDiaryForDate('2026-03-04');
+    refusal.reject(new Error('denied'));
+    await deleting;
+    expect(rowIds()).toEqual(['y']);
+    expect(document.querySelector('.diary-hint')).not.toBeNull();
+    expect(todayNutrition().calories).toBe(300);
+  });
+
   it('makes a read begun before it unable to redraw the deleted row', async () => {
     days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300)];
     await drawDiary();

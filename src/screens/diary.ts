@@ -149,6 +149,8 @@ export async function loadDiary(): Promise<void> {
   }
   if (version !== loadVersion || owner !== displayOwner()) return;
   setTotalsFrom(entries, owner, date);
+  // A refused delete reloads today after its wait, by which time another day may be shown.
+  if (selectedDate !== date) return;
   const node = list();
   if (!node) return;
   node.dataset.date = date;
