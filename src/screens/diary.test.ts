@@ -178,6 +178,15 @@ describe('deleting', () => {
     expect(toastText()).toBe('Запись удалена из дневника');
   });
 
+  it('never takes today\'s totals below 0', async () => {
+    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300), entry('b', '2026-03-05', 'Ужин', 100)];
+    await drawDiary();
+    resetTodayTotals();
+    addDiaryEntryToView(entry('c', '2026-03-05', 'Ужин', 50));
+    await deleteDiaryEntry('a');
+    expect(todayNutrition()).toEqual({ calories: 0, protein: 0, fat: 0, carbs: 0 });
+  });
+
   it('brings the row back when the store refuses', async () => {
     days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300), entry('b', '2026-03-05', 'Обед', 100)];
     await drawDiary();

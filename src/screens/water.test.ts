@@ -91,6 +91,18 @@ describe('marking glasses', () => {
     expect(document.getElementById('toast')?.textContent).toBe('Стакан воды добавлен');
   });
 
+  it('keeps the count the user set when the save fails, with the toast of a failed write', async () => {
+    (window as unknown as { nutritionStore: Record<string, unknown> }).nutritionStore.saveWaterLog = async () => {
+      throw new Error('offline');
+    };
+    toggleWater(4);
+    await vi.waitFor(() => {
+      expect(document.getElementById('toast')?.textContent).toBe('Не удалось синхронизировать данные. Они останутся на этом устройстве.');
+    });
+    expect(waterState().glasses).toBe(5);
+    expect(fullCount()).toBe(5);
+  });
+
   it.each([[-1], [8], [2.5], [Number.NaN]])('ignores the position %d', (position) => {
     toggleWater(4);
     toggleWater(position);
