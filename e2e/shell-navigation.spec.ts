@@ -80,14 +80,15 @@ test('the assistant screen carries its fixed texts and named controls', async ({
   await expect(page.locator('#speakAnswersToggle')).toHaveCount(0);
 });
 
-test('the shared controls are at least 44 px both ways on every screen', async ({ page }) => {
+test('the shared controls are at least 44 px both ways on every screen, down to a 360 px phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/');
   const small: string[] = [];
   for (const [, , id] of NAV) {
     await page.evaluate((screen) => window.show?.(screen), id);
     small.push(...await page.evaluate(() => {
       const controls = document.querySelectorAll<HTMLElement>(
-        '.nav-btn, button.primary, button.secondary, button.link, .icon-btn, .chip, .segmented label, .choice, summary',
+        '.nav-btn, button.primary, button.secondary, button.link, .icon-btn, .chip, .segmented label, .choice, summary, .drop',
       );
       return [...controls].filter((node) => node.checkVisibility()).flatMap((node) => {
         const { width, height } = node.getBoundingClientRect();
