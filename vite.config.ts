@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell-plugin.mjs';
+import { themeBeforePaint } from './scripts/theme-before-paint-plugin.mjs';
 
 export default defineConfig({
   build: {
@@ -10,7 +11,7 @@ export default defineConfig({
       input: { main: 'index.html', privacy: 'privacy.html', terms: 'terms.html' },
     },
   },
-  plugins: [offlineShell()],
+  plugins: [themeBeforePaint(), offlineShell()],
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   server: { host: '127.0.0.1' },
   test: {
