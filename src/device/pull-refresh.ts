@@ -2,7 +2,7 @@
 
 export function initPullRefresh(
   _refresh: () => Promise<unknown>,
-  _onResult: (error?: unknown) => void,
+  _onResult: (succeeded: boolean) => void,
 ): () => void {
   return () => {};
 }

@@ -11,7 +11,7 @@ const handlers: {
   image?: (file: File) => Promise<void>;
   imageError?: (message: string) => void;
   refresh?: () => Promise<unknown>;
-  refreshResult?: (error?: unknown) => void;
+  refreshResult?: (succeeded: boolean) => void;
   newDay?: () => void;
 } = {};
 let photoAccepted = true;
@@ -39,7 +39,7 @@ vi.mock('../data/storage', () => ({
 }));
 vi.mock('../device/health-connect', () => ({ initHealthConnect: record('initHealthConnect') }));
 vi.mock('../device/pull-refresh', () => ({
-  initPullRefresh: (refresh: () => Promise<unknown>, onResult: (error?: unknown) => void) => {
+  initPullRefresh: (refresh: () => Promise<unknown>, onResult: (succeeded: boolean) => void) => {
     calls.push('initPullRefresh');
     handlers.refresh = refresh;
     handlers.refreshResult = onResult;
@@ -133,8 +133,8 @@ describe('boot', () => {
 
   it('pulls the selected day and reports the outcome', async () => {
     await handlers.refresh?.();
-    handlers.refreshResult?.();
-    handlers.refreshResult?.(new Error('offline'));
+    handlers.refreshResult?.(true);
+    handlers.refreshResult?.(false);
     expect(calls).toEqual(['refreshData ["2025-03-04"]', `toast ${REFRESH_DONE_MESSAGE}`, `toast ${REFRESH_FAILED_MESSAGE}`]);
   });
 

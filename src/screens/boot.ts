@@ -118,7 +118,7 @@ export function boot(): void {
   initDailyAdvice();
   initHealthConnect();
   registerStoreNotifications();
-  initPullRefresh(refreshSelectedDay, (error) => toast(error ? REFRESH_FAILED_MESSAGE : REFRESH_DONE_MESSAGE));
+  initPullRefresh(refreshSelectedDay, (succeeded) => toast(succeeded ? REFRESH_DONE_MESSAGE : REFRESH_FAILED_MESSAGE));
   window.addEventListener('online', () => {
     clearErrors();
     clearServiceError();
