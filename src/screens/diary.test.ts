@@ -7,7 +7,7 @@ vi.mock('./profile', () => ({
 
 const {
   addDiaryEntryToView, deleteDiaryEntry, drawDiary, forgetOptimisticEntry, initDiaryCalendar, raiseDiaryLoadVersion,
-  rememberOptimisticEntry, renderDiaryForDate, resetDiaryForOwner, rollDiaryOver, selectedDiaryDate,
+  refreshTodayTotals, rememberOptimisticEntry, renderDiaryForDate, resetDiaryForOwner, rollDiaryOver, selectedDiaryDate,
 } = await import('./diary');
 const { resetTodayTotals, todayNutrition } = await import('./today');
 
@@ -283,6 +283,17 @@ describe('another day', () => {
     await drawDiary();
     await flush();
     expect(todayNutrition().calories).toBe(700);
+    expect(rowIds()).toEqual(['y']);
+  });
+
+  it('reads today\'s totals again when today changed in the background, keeping the shown day', async () => {
+    days['2026-03-05'] = [entry('t', '2026-03-05', 'Обед', 300)];
+    await drawDiary();
+    days['2026-03-04'] = [entry('y', '2026-03-04', 'Ужин', 500)];
+    await renderDiaryForDate('2026-03-04');
+    days['2026-03-05'].push(entry('elsewhere', '2026-03-05', 'Ужин', 200));
+    await refreshTodayTotals();
+    expect(todayNutrition().calories).toBe(500);
     expect(rowIds()).toEqual(['y']);
   });
 });

@@ -208,6 +208,16 @@ export async function rollDiaryOver(): Promise<void> {
   await renderDiaryForDate(selectedDate);
 }
 
+/**
+ * Today's entries changed in the background while the diary shows another day: the summary
+ * reads them again, so today's totals follow another device's change.
+ */
+export function refreshTodayTotals(): Promise<void> {
+  totalsFor = null;
+  noteTotalsChanged();
+  return ensureTodayTotals();
+}
+
 /** Forgets what the diary shows for the previous data owner. */
 export function resetDiaryForOwner(): void {
   optimistic.clear();

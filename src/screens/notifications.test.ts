@@ -7,6 +7,7 @@ const record = (name: string) => (...args: unknown[]) => {
 
 vi.mock('./diary', () => ({
   drawDiary: record('drawDiary'),
+  refreshTodayTotals: record('refreshTodayTotals'),
   resetDiaryForOwner: record('resetDiaryForOwner'),
   selectedDiaryDate: () => '2025-03-04',
 }));
@@ -67,7 +68,8 @@ describe('account changes', () => {
 describe('background updates', () => {
   it.each([
     ['another uid', { uid: 'boris', collection: 'foodDiary', scope: '2025-03-04', data: [] }, []],
-    ['the diary of another day', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-05', data: [] }, []],
+    ['the diary of another day', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-01', data: [] }, []],
+    ['today\'s diary while another day is shown', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-05', data: [] }, ['refreshTodayTotals']],
     ['the diary of the selected day', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-04', data: [] }, ['drawDiary']],
     ['water of another day', { uid: 'anna', collection: 'waterLogs', scope: '2025-03-04', data: null }, []],
     ['water of today', { uid: 'anna', collection: 'waterLogs', scope: '2025-03-05', data: null }, ['loadWater']],

@@ -9,7 +9,7 @@ import {
 import { displayOwner, storage } from '../data/storage';
 import { todayKey } from '../domain/date';
 import { receiveProducts, reloadProductsQuietly, resetSuggestions } from '../meal/suggestions';
-import { drawDiary, resetDiaryForOwner, selectedDiaryDate } from './diary';
+import { drawDiary, refreshTodayTotals, resetDiaryForOwner, selectedDiaryDate } from './diary';
 import { applyProfileUpdate, refreshProfileFromAccount } from './profile';
 import { loadWeights, renderProgress, resetWeights } from './progress';
 import { renderNutrition, resetTodayTotals } from './today';
@@ -63,6 +63,7 @@ export function onDataUpdated(detail: NotificationPayloads[typeof DATA_UPDATED])
   switch (detail.collection) {
     case 'foodDiary':
       if (detail.scope === selectedDiaryDate()) void drawDiary();
+      else if (detail.scope === todayKey()) void refreshTodayTotals();
       break;
     case 'waterLogs':
       if (detail.scope === todayKey()) void loadWater();
