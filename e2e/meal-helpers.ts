@@ -1,6 +1,7 @@
 // Shared steps of the meal form journeys: a guest's saved products, the open form, and the
 // records the save leaves on the device.
 import { expect, type Page } from '@playwright/test';
+import { key, normalizeProductName } from '../src/data/records';
 
 export const TODAY = '2026-03-05';
 export const TOMORROW = '2026-03-06';
@@ -16,9 +17,7 @@ export interface SeedProduct {
 }
 
 function productKey(title: string): string {
-  const name = title.normalize('NFKD').toLocaleLowerCase('ru-RU')
-    .replace(/[^a-z0-9а-яё]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 120);
-  return `velmora:products:${name}:`;
+  return key('products', normalizeProductName(title));
 }
 
 /** Starts the app at noon of TODAY (Moscow) with the guest's saved products on the device. */
