@@ -22,9 +22,18 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'Europe/Moscow' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Our own services, driven through their real HTTP interface.
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {
