@@ -1,7 +1,6 @@
 // Shared steps of the diary and Today journeys: a guest's stored records, a fixed local
 // time, and a store wrapper that lets a journey fail or slow down one operation.
 import type { Page } from '@playwright/test';
-import type { DiaryEntryLike } from '../src/screens/diary-groups';
 
 export const TODAY = '2026-03-05';
 export const YESTERDAY = '2026-03-04';
@@ -14,7 +13,7 @@ export function moscow(date: string, time = '12:00:00'): Date {
 }
 
 /** A stored diary entry as a journey writes it: any field may hold anything, as on a real device. */
-export type StoredEntry = Omit<DiaryEntryLike, 'id' | 'date'> & { id?: string; date: string };
+export type StoredEntry = { id?: string; date: string; [field: string]: unknown };
 
 let counter = 0;
 

@@ -52,10 +52,12 @@ test('boot publishes the entry points', async ({ page }) => {
     'show', 'openMeal', 'closeMeal', 'saveMeal', 'addWater', 'toggleWater', 'addWeight',
     'openProfileEditor', 'closeProfileEditor', 'saveProfile', 'askAI', 'calculateMealNutrition',
     'deleteDiaryEntry', 'showAuthRequiredDialog', 'addDiaryEntryToView', 'renderNutrition',
-    'renderPlan', 'openPlanItem', 'savePlanItem', 'toggleVoice', 'removePhoto', 'todayNutrition',
+    'renderPlan', 'openPlanItem', 'savePlanItem', 'toggleVoice', 'removePhoto',
     'getAiToken', 'requestAiAdvice', 'aiAvailability',
   ].filter((name) => typeof (window as unknown as Record<string, unknown>)[name] !== 'function'));
   expect(missing).toEqual([]);
+  // Today's totals are published as the record itself, for reading.
+  expect(await page.evaluate(() => window.todayNutrition)).toEqual({ calories: 0, protein: 0, fat: 0, carbs: 0 });
 });
 
 test('the assistant screen carries its fixed texts and named controls', async ({ page }) => {

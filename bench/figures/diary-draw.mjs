@@ -1,6 +1,7 @@
 // Drawing the diary of today in Chromium: a day of 50 entries against an empty day, in the
-// same run. One draw is the calendar choosing today: the read, the rows built off the page
-// and put in at once, and the layout that follows (forced, so it is inside the time).
+// same run. One draw is the calendar choosing today after another day was shown: the rows
+// built off the page and put in at once, and the layout that follows (forced, so it is
+// inside the time). An unchanged day is not drawn again, hence the other day in between.
 // The layout count comes from the browser's own metrics: a draw that interleaved reads and
 // writes of the layout would show one per row. Rows skip layout while off screen
 // (content-visibility), which costs the browser one extra pass to find the visible ones.
@@ -38,18 +39,23 @@ async function layoutCount(client) {
 
 /** One draw of today's view, in ms, from the calendar's change to the laid-out list. */
 function drawOnce(page) {
-  return page.evaluate(() => new Promise((resolve) => {
+  return page.evaluate(async (today) => {
     const list = document.getElementById('diaryList');
     const field = document.getElementById('diaryDate');
-    const observer = new MutationObserver(() => {
-      observer.disconnect();
-      void list.offsetHeight;
-      resolve(performance.now() - started);
+    const choose = (date) => new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        void list.offsetHeight;
+        resolve(performance.now() - started);
+      });
+      observer.observe(list, { childList: true });
+      field.value = date;
+      const started = performance.now();
+      field.dispatchEvent(new Event('change'));
     });
-    observer.observe(list, { childList: true });
-    const started = performance.now();
-    field.dispatchEvent(new Event('change'));
-  }));
+    await choose('2000-01-01');
+    return choose(today);
+  }, localDateKey());
 }
 
 async function measureDay(browser, baseURL, count) {

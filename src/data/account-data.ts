@@ -3,7 +3,7 @@
 // signed in and these are never reached; should one be, they fail as an unreachable
 // server would, and nothing is shown as saved.
 import { accountError, signedInUid, waitForAccount } from './account';
-import type { Collection, Profile, StoredRecord, WriteResult } from './records';
+import type { Collection, StoredRecord, WriteResult } from './records';
 
 export function accountSave(_uid: string, _collection: Collection, _id: string, _record: StoredRecord): Promise<WriteResult> {
   return Promise.reject(accountError('unavailable'));
@@ -20,7 +20,7 @@ export async function accountRead<T>(_collection: Collection, _scope: string, gu
   throw accountError('unavailable');
 }
 
-export function accountProfile(_uid: string): Promise<Profile | null> {
+export function accountProfile(_uid: string): Promise<StoredRecord | null> {
   return Promise.reject(accountError('unavailable'));
 }
 

@@ -1,4 +1,4 @@
-// The account status line at the top of the profile screen.
+// The text of the account status line at the top of the profile screen.
 import type { AuthState } from './store-types';
 
 export interface StatusView {
@@ -27,23 +27,7 @@ export function statusText(view: StatusView): string {
   return text;
 }
 
-let line: HTMLParagraphElement | null = null;
-
-function statusLine(): HTMLParagraphElement {
-  if (!line) {
-    line = document.createElement('p');
-    line.id = 'firebaseStatus';
-    line.className = 'hello';
-  }
-  // Without a profile screen the line is made but not shown; it moves in once there is one.
-  const screen = document.getElementById('profile');
-  if (screen && screen.firstElementChild !== line) screen.prepend(line);
-  return line;
-}
-
-/** Draws the status line for a view. */
-export function renderStatusLine(view: StatusView): void {
-  const element = statusLine();
-  element.hidden = view.signedIn && view.pending === 0 && view.blocked === 0;
-  element.textContent = statusText(view);
+/** Whether the line is hidden: an account signed in with nothing waiting. */
+export function statusHidden(view: StatusView): boolean {
+  return view.signedIn && view.pending === 0 && view.blocked === 0;
 }

@@ -6,7 +6,7 @@
 //   (not configured) ──────────────────────────────► ready, nobody signed in
 //   (configured) ── start ──► loading ── no service ──► error ── guest choice ──► guest mode
 import { isFirebaseConfigured } from '../config';
-import { renderStatusLine } from './account-status';
+import type { StatusView } from './account-status';
 import { AUTH_CHANGED, AUTH_STATUS, fire } from './events';
 import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
@@ -14,8 +14,8 @@ import { cachedProfilePreview } from './profile-cache';
 import { key } from './records';
 import type { AccountDefaults, AuthState, AuthStatus, StoreError } from './store-types';
 
-export const AUTH_WAIT_MS = 15000;
-export const DISPLAY_OWNER_KEY = key('account', 'display-owner', 'v1');
+const AUTH_WAIT_MS = 15000;
+const DISPLAY_OWNER_KEY = key('account', 'display-owner', 'v1');
 
 /** The signed-in account, as far as the data layer uses it. */
 export interface Account {
@@ -44,7 +44,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   'auth/too-many-requests': 'Слишком много попыток. Подождите немного и попробуйте снова.',
 });
 
-export const DEFAULT_AUTH_MESSAGE = 'Не удалось выполнить вход. Попробуйте ещё раз.';
+const DEFAULT_AUTH_MESSAGE = 'Не удалось выполнить вход. Попробуйте ещё раз.';
 
 const configured = isFirebaseConfigured();
 let authState: AuthState = configured ? 'loading' : 'ready';
@@ -107,7 +107,7 @@ export function getAccountProfileDefaults(): AccountDefaults {
 }
 
 /** Races an operation against the account wait limit; the timer goes when it settles. */
-export function withAuthTimeout<T>(operation: Promise<T>, code = 'auth/timeout', ms = AUTH_WAIT_MS): Promise<T> {
+function withAuthTimeout<T>(operation: Promise<T>, code = 'auth/timeout', ms = AUTH_WAIT_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(accountError(code)), ms);
@@ -131,20 +131,13 @@ export async function getFirebaseIdToken(): Promise<string | null> {
   return null;
 }
 
-/** Draws the status line and tells the listeners that the account status changed. */
+/** What the account status line shows. */
+export function accountStatusView(): StatusView {
+  return { configured, signedIn: user !== null, guestMode, state: authState, pending: 0, blocked: 0 };
+}
+
+/** Tells the listeners that the account status changed; the status line and the panel redraw. */
 export function updateStatus(): void {
-  try {
-    renderStatusLine({
-      configured,
-      signedIn: user !== null,
-      guestMode,
-      state: authState,
-      pending: 0,
-      blocked: 0,
-    });
-  } catch (error) {
-    ignoreFailure('account status line', error);
-  }
   fire(AUTH_STATUS);
 }
 

@@ -1,5 +1,6 @@
 // The one place where ignored failures go (best-effort caching, a listener that threw, an
-// unreadable stored value), so they are not swallowed silently in many places.
+// unreadable stored value), so they are not swallowed silently in many places. The latest
+// are published for a debugging session as `nutritionIgnoredFailures()`.
 
 export interface IgnoredFailure {
   where: string;
@@ -8,35 +9,15 @@ export interface IgnoredFailure {
 
 const RECENT_LIMIT = 20;
 const recent: IgnoredFailure[] = [];
-let hook: ((failure: IgnoredFailure) => void) | null = null;
 
 /** Records a failure that must not change the outcome of the operation that met it. */
 export function ignoreFailure(where: string, error: unknown): void {
-  const failure = { where, error };
-  recent.push(failure);
+  recent.push({ where, error });
   if (recent.length > RECENT_LIMIT) recent.shift();
-  try {
-    hook?.(failure);
-  } catch {
-    // A broken diagnostics hook must not break the data layer either.
-  }
 }
 
-/** The last ignored failures, newest last (for debugging from the console). */
+/** The last ignored failures, newest last. */
 export function recentIgnoredFailures(): readonly IgnoredFailure[] {
   return recent.slice();
 }
 
-/** Lets a debugging session or a test watch ignored failures; null removes the hook. */
-export function setIgnoredFailureHook(next: ((failure: IgnoredFailure) => void) | null): void {
-  hook = next;
-}
-
-const REASON_LIMIT = 180;
-
-/** The failure's code, else its message, cut to 180 characters; the fallback when it has neither. */
-export function failureReason(error: unknown, fallback: string): string {
-  const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
-  const text = [fields.code, fields.message].find((value) => typeof value === 'string' && value !== '');
-  return typeof text === 'string' ? text.slice(0, REASON_LIMIT) : fallback;
-}

@@ -1,7 +1,7 @@
 // The data layer's notifications: CustomEvents on window with the payload in `detail`,
 // delivered synchronously in subscription order. A listener that throws never reaches the
 // code that fired the notification.
-import type { DiaryEntry, Profile } from './records';
+import type { Profile, StoredRecord } from './records';
 import { ignoreFailure } from './diagnostics';
 
 export const STORE_READY = 'nutritionstore-ready';
@@ -12,8 +12,10 @@ export const DATA_UPDATED = 'nutrition-data-updated';
 export const DATA_RETRY = 'nutrition-data-retry';
 export const DIARY_SAVED = 'nutrition-diary-saved';
 export const DIARY_DELETED = 'nutrition-diary-deleted';
-export const SYNC_STATUS = 'nutrition-sync-status';
+const SYNC_STATUS = 'nutrition-sync-status';
 export const DEBUG = 'nutrition-debug';
+/** Whether the notice about saved data shown without a connection is up. */
+export const READ_STATUS = 'nutrition-read-status';
 
 /** A diagnostics record of `nutrition-debug`; `type` comes first. */
 export type DebugRecord =
@@ -29,10 +31,11 @@ export interface NotificationPayloads {
   [PROFILE_UPDATED]: { uid: string; profile: Profile | null };
   [DATA_UPDATED]: { uid: string; collection: string; scope: string; data: unknown };
   [DATA_RETRY]: undefined;
-  [DIARY_SAVED]: { owner: string; entry: DiaryEntry };
+  [DIARY_SAVED]: { owner: string; entry: StoredRecord };
   [DIARY_DELETED]: { owner: string; id: string };
   [SYNC_STATUS]: { uid: string; pending: number };
   [DEBUG]: DebugRecord;
+  [READ_STATUS]: { shown: boolean };
 }
 
 export type NotificationName = keyof NotificationPayloads;

@@ -4,13 +4,12 @@ import { deviceArea, watchOtherCopies, type KeyValueArea } from './device-storag
 import { createKeyIndex, type KeyIndex } from './guest-index';
 import {
   collectionPrefix, isListableProduct, isListableWeight, key, parseRecord,
-  type Collection, type DiaryEntry, type Product, type Profile, type StoredRecord, type WaterLog,
-  type WeightEntry,
+  type Collection, type StoredRecord,
 } from './records';
 import type { StoreError } from './store-types';
 
-export const STORAGE_REFUSED_MESSAGE = 'Не удалось сохранить изменения на устройстве. Освободите место и повторите.';
-export const PROFILE_UNREADABLE_MESSAGE = 'Не удалось прочитать профиль на этом устройстве.';
+const STORAGE_REFUSED_MESSAGE = 'Не удалось сохранить изменения на устройстве. Освободите место и повторите.';
+const PROFILE_UNREADABLE_MESSAGE = 'Не удалось прочитать профиль на этом устройстве.';
 
 let indexed: { area: KeyValueArea; index: KeyIndex } | null = null;
 
@@ -33,7 +32,7 @@ export function startGuestStore(): void {
 }
 
 /** The failure of a write that the device storage refused (full, or storage disabled). */
-export function storageRefused(cause: unknown): StoreError {
+function storageRefused(cause: unknown): StoreError {
   const error: StoreError = new Error(STORAGE_REFUSED_MESSAGE, { cause });
   error.code = 'storage/refused';
   return error;
@@ -77,7 +76,7 @@ function idFromKey(recordKey: string, prefix: string): string {
   return rest.endsWith(':') ? rest.slice(0, -1) : rest;
 }
 
-export function guestDiaryEntries(date: string): DiaryEntry[] {
+export function guestDiaryEntries(date: string): StoredRecord[] {
   const prefix = collectionPrefix('foodDiary');
   const keys = index().diaryKeysOn(date);
   const found = readIndexed(keys, (record) => record.date === date);
@@ -88,29 +87,29 @@ export function guestDiaryEntries(date: string): DiaryEntry[] {
   return found.map(({ key: recordKey, record }) => {
     const own = record.id;
     const id = typeof own === 'string' && own !== '' ? own : idFromKey(recordKey, prefix);
-    return { ...record, id } as DiaryEntry;
+    return { ...record, id };
   });
 }
 
-export function guestWaterLog(date: string): WaterLog | null {
+export function guestWaterLog(date: string): StoredRecord | null {
   if (date === '') return null;
-  return parseRecord(area().getItem(key('waterLogs', date))) as WaterLog | null;
+  return parseRecord(area().getItem(key('waterLogs', date)));
 }
 
-export function guestWeightEntries(): WeightEntry[] {
-  return readIndexed(index().keysOf('weightEntries'), isListableWeight).map(({ record }) => record as WeightEntry);
+export function guestWeightEntries(): StoredRecord[] {
+  return readIndexed(index().keysOf('weightEntries'), isListableWeight).map(({ record }) => record);
 }
 
-export function guestProducts(): Product[] {
-  return readIndexed(index().keysOf('products'), isListableProduct).map(({ record }) => record as Product);
+export function guestProducts(): StoredRecord[] {
+  return readIndexed(index().keysOf('products'), isListableProduct).map(({ record }) => record);
 }
 
 /** The stored profile as saved; an unreadable stored value fails the load. */
-export function guestProfile(): Profile | null {
+export function guestProfile(): StoredRecord | null {
   const raw = area().getItem(key('profile', 'main'));
   if (raw === null) return null;
   const record = parseRecord(raw);
-  if (record) return record as Profile;
+  if (record) return record;
   const error: StoreError = new Error(PROFILE_UNREADABLE_MESSAGE);
   error.code = 'storage/unreadable';
   throw error;

@@ -1,14 +1,14 @@
 // The store's save and delete operations: each turns its argument into the record and the
 // document id, then hands both to the one write path.
 import {
-  argumentError, buildProduct, isRecord, normalizeProductName, randomId, textOf,
+  argumentError, buildProduct, isRecord, normalizeProductName, randomId, recordText,
   type DayPlan, type DiaryEntry, type Product, type Profile, type StoredRecord, type WaterLog,
   type WeightEntry, type WriteResult,
 } from './records';
 import { remove, save } from './writes';
 
-export const NO_DIARY_ENTRY = 'Не указана запись дневника';
-export const NO_PRODUCT_TO_DELETE = 'Не указан продукт для удаления';
+const NO_DIARY_ENTRY = 'Не указана запись дневника';
+const NO_PRODUCT_TO_DELETE = 'Не указан продукт для удаления';
 
 function recordOf(value: unknown): StoredRecord {
   return isRecord(value) ? value : {};
@@ -17,7 +17,7 @@ function recordOf(value: unknown): StoredRecord {
 /** Saves a record whose document id is its `date` (one per day). */
 function saveByDate(collection: 'waterLogs' | 'weightEntries' | 'dayPlans', value: unknown): Promise<WriteResult> {
   const record = recordOf(value);
-  return save(collection, textOf(record.date), record);
+  return save(collection, recordText(record.date), record);
 }
 
 export function saveWaterLog(log: WaterLog | StoredRecord): Promise<WriteResult> {
@@ -47,7 +47,7 @@ export function saveDiaryEntry(entry: Partial<DiaryEntry> | StoredRecord): Promi
 export async function deleteDiaryEntry(id: unknown): Promise<WriteResult> {
   // Only the empty text is no identifier: a blank id is one that saveDiaryEntry keeps, so its
   // entry must stay deletable.
-  const text = textOf(id);
+  const text = recordText(id);
   if (text === '') throw argumentError(NO_DIARY_ENTRY);
   return remove('foodDiary', text);
 }

@@ -2,29 +2,11 @@
 // kept: no account objects, credentials or tokens.
 import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
-import { isRecord, key, parseRecord, type Profile } from './records';
+import { readProfile } from './record-readers';
+import { isRecord, key, parseRecord } from './records';
 import type { ProfilePreview } from './store-types';
 
-export const LATEST_PROFILE_KEY = key('account', 'latest-profile', 'v1');
-
-const TEXT_LIMIT = 200;
-const TEXT_FIELDS = ['name', 'goal'] as const;
-const NUMBER_FIELDS = ['age', 'height', 'weight', 'targetWeight', 'calories'] as const;
-
-/** The display fields of a record (texts cut to 200 characters, finite numbers); none for a non-record. */
-export function profileFields(record: unknown): Profile | null {
-  if (!isRecord(record)) return null;
-  const fields: Profile = {};
-  for (const name of TEXT_FIELDS) {
-    const value = record[name];
-    if (typeof value === 'string') fields[name] = value.slice(0, TEXT_LIMIT);
-  }
-  for (const name of NUMBER_FIELDS) {
-    const value = record[name];
-    if (typeof value === 'number' && Number.isFinite(value)) fields[name] = value;
-  }
-  return fields;
-}
+const LATEST_PROFILE_KEY = key('account', 'latest-profile', 'v1');
 
 /** The last profile cached on this device, of whichever account; none when missing or invalid. */
 export function cachedProfilePreview(): ProfilePreview | null {
@@ -39,5 +21,5 @@ export function cachedProfilePreview(): ProfilePreview | null {
   if (!stored || stored.version !== 1) return null;
   const { uid, profile } = stored;
   if (typeof uid !== 'string' || uid === '' || !isRecord(profile)) return null;
-  return { uid, profile: profileFields(profile) ?? {} };
+  return { uid, profile: readProfile(profile) ?? {} };
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDeviceStorage } from './device-storage';
 import { DIARY_SAVED, listen } from './events';
-import { STORAGE_REFUSED_MESSAGE } from './guest-store';
 import { addProposedMeal, addProposedProduct } from './proposals';
 import { testArea, type TestArea } from './test-area';
 
@@ -70,7 +69,7 @@ describe('addProposedProduct', () => {
 
   it('stops before the product when the diary save fails', async () => {
     area.full = true;
-    await expect(addProposedProduct({ title: 'Кефир', calories: 40 })).rejects.toThrow(STORAGE_REFUSED_MESSAGE);
+    await expect(addProposedProduct({ title: 'Кефир', calories: 40 })).rejects.toThrow('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
     expect(area.entries()).toEqual([]);
   });
 });

@@ -3,16 +3,16 @@
 // confirming the same proposal twice overwrites one entry.
 import { todayKey } from '../domain/date';
 import {
-  argumentError, buildProposedEntry, isUsableProposal, randomId, textOf,
+  argumentError, buildProposedEntry, isUsableProposal, randomId, recordText,
   type StoredRecord, type WriteResult,
 } from './records';
 import { saveDiaryEntry, saveProduct } from './operations';
 
-export const INVALID_MEAL_PROPOSAL = 'Некорректное предложение блюда';
-export const INVALID_PRODUCT_PROPOSAL = 'Некорректное предложение продукта';
+const INVALID_MEAL_PROPOSAL = 'Некорректное предложение блюда';
+const INVALID_PRODUCT_PROPOSAL = 'Некорректное предложение продукта';
 
 function giveId(proposal: StoredRecord): void {
-  if (textOf(proposal.id) === '') proposal.id = randomId();
+  if (recordText(proposal.id) === '') proposal.id = randomId();
 }
 
 export async function addProposedMeal(proposal: StoredRecord): Promise<WriteResult> {

@@ -1,8 +1,7 @@
-// Which reads failed to refresh for connection reasons, and the notice that tells the user
-// saved data are shown meanwhile.
+// Which reads failed to refresh for connection reasons, and whether the notice that tells
+// the user saved data are shown meanwhile is up.
 import { isFirebaseConfigured } from '../config';
-
-export const READ_STATUS_TEXT = 'Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.';
+import { READ_STATUS, fire } from './events';
 
 /** Refresh keys "{uid}:{collection}:{scope}" whose last refresh failed for a connection reason. */
 export const failedReads = new Set<string>();
@@ -11,25 +10,15 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-let notice: HTMLParagraphElement | null = null;
-
 /**
- * Shows the notice while the device is offline or some read is marked failed. A build without
- * the cloud service has no server to lose: its data are all on the device, so it never shows.
+ * The notice is up while the device is offline or some read is marked failed. A build without
+ * the cloud service has no server to lose: its data are all on the device, so it never is.
  */
+export function readStatusShown(): boolean {
+  return isFirebaseConfigured() && (isOffline() || failedReads.size > 0);
+}
+
+/** Tells the page whether the notice is up now. */
 export function publishReadStatus(): void {
-  const show = isFirebaseConfigured() && (isOffline() || failedReads.size > 0);
-  if (!notice) {
-    if (!show) return;
-    const frame = document.getElementById('app');
-    if (!frame) return;
-    notice = document.createElement('p');
-    notice.id = 'dataNetworkNotice';
-    notice.className = 'notice';
-    notice.setAttribute('role', 'status');
-    notice.setAttribute('aria-live', 'polite');
-    notice.textContent = READ_STATUS_TEXT;
-    frame.prepend(notice);
-  }
-  notice.hidden = !show;
+  fire(READ_STATUS, { shown: readStatusShown() });
 }

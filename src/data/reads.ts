@@ -8,8 +8,8 @@ import {
 } from './guest-store';
 import { failedReads, isOffline } from './read-status';
 import {
-  normalizeProductName, productNameOf, textOf,
-  type Collection, type DiaryEntry, type Product, type Profile, type WaterLog, type WeightEntry,
+  normalizeProductName, productNameOf, recordText,
+  type Collection, type StoredRecord,
 } from './records';
 import { todayKey } from '../domain/date';
 
@@ -25,34 +25,34 @@ async function read<T>(collection: Collection, scope: string, guest: () => T): P
   return guest();
 }
 
-export function loadDiaryEntries(date: unknown): Promise<DiaryEntry[]> {
-  const day = textOf(date);
+export function loadDiaryEntries(date: unknown): Promise<StoredRecord[]> {
+  const day = recordText(date);
   return read('foodDiary', day, () => guestDiaryEntries(day));
 }
 
-export function loadWaterLog(date: unknown): Promise<WaterLog | null> {
-  const day = textOf(date);
+export function loadWaterLog(date: unknown): Promise<StoredRecord | null> {
+  const day = recordText(date);
   if (day === '') return Promise.resolve(null);
   return read('waterLogs', day, () => guestWaterLog(day));
 }
 
-export function loadWeightEntries(): Promise<WeightEntry[]> {
+export function loadWeightEntries(): Promise<StoredRecord[]> {
   return read('weightEntries', '', guestWeightEntries);
 }
 
-export function listProducts(): Promise<Product[]> {
+export function listProducts(): Promise<StoredRecord[]> {
   return read('products', '', guestProducts);
 }
 
 /** The saved product whose normalised name matches; nothing for a name that normalises to nothing. */
-export async function loadProduct(name: unknown): Promise<Product | null> {
+export async function loadProduct(name: unknown): Promise<StoredRecord | null> {
   const wanted = normalizeProductName(name);
   if (wanted === '') return null;
   const products = await listProducts();
   return products.find((product) => productNameOf(product) === wanted) ?? null;
 }
 
-export async function loadProfile(): Promise<Profile | null> {
+export async function loadProfile(): Promise<StoredRecord | null> {
   await waitForAccount();
   const uid = signedInUid();
   return uid === '' ? guestProfile() : accountProfile(uid);
@@ -61,7 +61,7 @@ export async function loadProfile(): Promise<Profile | null> {
 /** Reloads what the screens show and waits for every background refresh to settle. */
 export async function refreshData(date?: unknown): Promise<void> {
   const today = todayKey();
-  const day = textOf(date) || today;
+  const day = recordText(date) || today;
   await Promise.all([loadProfile(), loadDiaryEntries(day), loadWaterLog(today), loadWeightEntries(), listProducts()]);
   const refreshFailed = await settleRefreshes();
   if (refreshFailed || failedReads.size > 0 || isOffline()) throw accountError('unavailable');

@@ -1,6 +1,7 @@
 // The records the app keeps, the device key scheme and the product-name normalisation.
 // Pure: nothing here touches storage, the network or the page.
 import { safeNumber } from '../domain/core';
+import { isPortionUnit, type PortionUnit } from '../domain/meal-text';
 
 export type Collection = 'foodDiary' | 'waterLogs' | 'weightEntries' | 'products' | 'profile' | 'dayPlans';
 
@@ -9,43 +10,44 @@ export const GUEST_COLLECTIONS: readonly Collection[] = Object.freeze([
   'foodDiary', 'waterLogs', 'weightEntries', 'products', 'profile', 'dayPlans',
 ]);
 
-export type PortionUnit = 'г' | 'шт.' | 'мл';
 export type DiarySource = 'manual' | 'ai-confirmed' | 'ai-product-confirmed';
 
-export interface DiaryEntry {
+// The types below are what the screens work with. Stored values can hold anything, so loads
+// give `StoredRecord`s and the readers of record-readers.ts turn them into these.
+
+export type DiaryEntry = {
   id: string;
   date: string;
   mealType: string;
   title: string;
   portion: number | '';
-  portionUnit?: PortionUnit | string;
-  unitWeight?: number | '' | null;
+  /** Absent counts as "г" everywhere the entry is shown. */
+  portionUnit?: PortionUnit;
+  /** Grams of one piece, on entries counted in pieces. */
+  unitWeight?: number;
   calories: number;
   protein: number;
   fat: number;
   carbs: number;
-  source: DiarySource | string;
-  [field: string]: unknown;
-}
+  source: string;
+};
 
-export interface WaterLog {
+export type WaterLog = {
   date: string;
   glasses: number;
-  [field: string]: unknown;
-}
+};
 
-export interface WeightEntry {
+export type WeightEntry = {
   date: string;
-  weight: number | string;
-  [field: string]: unknown;
-}
+  weight: number;
+};
 
-export interface AiClarification {
+export type AiClarification = {
   question: string;
   additionalIngredients: string;
-}
+};
 
-export interface Product {
+export type Product = {
   title: string;
   normalizedName: string;
   portion: number | '';
@@ -55,10 +57,10 @@ export interface Product {
   fat: number;
   carbs: number;
   aiClarification?: AiClarification;
-  [field: string]: unknown;
-}
+};
 
-export interface Profile {
+/** The profile's display fields as stored; each may be missing. */
+export type Profile = {
   name?: string;
   age?: number;
   height?: number;
@@ -66,19 +68,17 @@ export interface Profile {
   targetWeight?: number;
   calories?: number;
   goal?: string;
-  [field: string]: unknown;
-}
+};
 
-export interface DayPlanItem {
+export type DayPlanItem = {
   name: string;
   calories: number;
-}
+};
 
-export interface DayPlan {
+export type DayPlan = {
   date: string;
   meals: Record<string, DayPlanItem[]>;
-  [field: string]: unknown;
-}
+};
 
 export type WriteMode = 'local' | 'cloud' | 'queued';
 
@@ -104,14 +104,14 @@ export function isRecord(value: unknown): value is StoredRecord {
 }
 
 /** A value taken as text: texts as they are, finite numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
+export function recordText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
 /** True for a finite number or a text that reads as one ("12.5", " 7 ", "1e3"). */
-export function readsAsNumber(value: unknown): boolean {
+function readsAsNumber(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
   return false;
@@ -170,7 +170,7 @@ export function argumentError(message: string): Error {
   return new Error(message);
 }
 
-export const INVALID_PRODUCT = 'Некорректный продукт';
+const INVALID_PRODUCT = 'Некорректный продукт';
 
 const CLARIFICATION_LIMIT = 500;
 
@@ -195,7 +195,7 @@ export function portionOf(value: unknown): number | '' {
  */
 export function buildProduct(fields: unknown): Product {
   const source = isRecord(fields) ? fields : {};
-  const title = textOf(source.title).trim();
+  const title = recordText(source.title).trim();
   const normalizedName = normalizeProductName(title);
   if (normalizedName === '' || !readsAsNumber(source.calories)) throw argumentError(INVALID_PRODUCT);
   const unitWeight = readsAsNumber(source.unitWeight) ? safeNumber(source.unitWeight) : 0;
@@ -215,12 +215,16 @@ export function buildProduct(fields: unknown): Product {
 
 /** A usable proposal: a title and calories that read as a number. */
 export function isUsableProposal(proposal: unknown): proposal is StoredRecord {
-  return isRecord(proposal) && textOf(proposal.title).trim() !== '' && readsAsNumber(proposal.calories);
+  return isRecord(proposal) && recordText(proposal.title).trim() !== '' && readsAsNumber(proposal.calories);
 }
 
 function nonEmptyText(value: unknown, fallback: string): string {
-  const text = textOf(value);
+  const text = recordText(value);
   return text.trim() === '' ? fallback : text;
+}
+
+function proposedUnit(value: unknown): PortionUnit {
+  return isPortionUnit(value) ? value : 'г';
 }
 
 /**
@@ -233,12 +237,12 @@ export function buildProposedEntry(
   today: string,
 ): DiaryEntry {
   return {
-    id: textOf(proposal.id),
+    id: recordText(proposal.id),
     date: nonEmptyText(proposal.date, today),
     mealType: nonEmptyText(proposal.mealType, 'Перекус'),
-    title: textOf(proposal.title).trim(),
+    title: recordText(proposal.title).trim(),
     portion: portionOf(proposal.portion),
-    ...(source === 'ai-confirmed' ? { portionUnit: nonEmptyText(proposal.portionUnit, 'г') } : {}),
+    ...(source === 'ai-confirmed' ? { portionUnit: proposedUnit(proposal.portionUnit) } : {}),
     calories: safeNumber(proposal.calories),
     protein: safeNumber(proposal.protein),
     fat: safeNumber(proposal.fat),
@@ -249,7 +253,7 @@ export function buildProposedEntry(
 
 /** A weight entry worth listing: a non-empty `date` and a `weight` that reads as a number. */
 export function isListableWeight(record: StoredRecord): boolean {
-  return textOf(record.date) !== '' && readsAsNumber(record.weight);
+  return recordText(record.date) !== '' && readsAsNumber(record.weight);
 }
 
 /** A product worth listing: a `title` that is a text and not blank. */

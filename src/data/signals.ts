@@ -4,7 +4,7 @@ import { retryServiceLoad } from './account';
 import { DATA_RETRY, fire } from './events';
 import { failedReads, isOffline, publishReadStatus } from './read-status';
 
-export const RETRY_INTERVAL_MS = 30000;
+const RETRY_INTERVAL_MS = 30000;
 
 let started = false;
 

@@ -20,7 +20,9 @@ const NOTICES = ['nutritionstore-ready', 'nutrition-auth-status'];
 
 beforeEach(() => {
   vi.resetModules();
-  document.body.innerHTML = '<main id="app"><section id="profile"><h1>Профиль</h1></section></main>';
+  document.body.innerHTML = `<main id="app">
+    <p class="notice" id="dataNetworkNotice" role="status" aria-live="polite" hidden>Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.</p>
+    <section id="profile"><p class="hello" id="firebaseStatus" hidden></p><h1>Профиль</h1></section></main>`;
   order = [];
   for (const name of GLOBALS) {
     let value: unknown;
@@ -44,10 +46,15 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The data layer starts, then the page's lines that it reports through, as on a page load. */
 async function start() {
   const { startDataLayer } = await import('./store');
   startDataLayer();
+  const { initStatusLines } = await import('../ui/status-lines');
+  initStatusLines();
 }
+
+const noticeShown = () => document.getElementById('dataNetworkNotice')?.hidden === false;
 
 describe('start-up', () => {
   it('publishes the snapshot first and the proposals after the ready notice, then draws the status', async () => {
@@ -93,7 +100,7 @@ describe('start-up', () => {
 
   it('shows no read-status notice while online', async () => {
     await start();
-    expect(document.getElementById('dataNetworkNotice')).toBeNull();
+    expect(noticeShown()).toBe(false);
   });
 
   it('started offline without the cloud service, shows no read-status notice', async () => {
@@ -101,7 +108,7 @@ describe('start-up', () => {
     try {
       await start();
       window.dispatchEvent(new Event('offline'));
-      expect(document.getElementById('dataNetworkNotice')).toBeNull();
+      expect(noticeShown()).toBe(false);
     } finally {
       vi.restoreAllMocks();
     }
@@ -156,16 +163,10 @@ describe('a configured build whose sign-in service cannot load', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     try {
       await start();
-      const notice = document.getElementById('dataNetworkNotice');
-      expect(notice?.parentElement?.firstElementChild).toBe(notice);
-      expect(notice?.parentElement?.id).toBe('app');
-      expect([notice?.className, notice?.getAttribute('role'), notice?.getAttribute('aria-live'), notice?.hidden])
-        .toEqual(['notice', 'status', 'polite', false]);
-      expect(notice?.textContent)
-        .toBe('Нет связи с сервером. Показаны сохранённые данные. Обновим их после восстановления связи.');
+      expect(noticeShown()).toBe(true);
       online = true;
       window.dispatchEvent(new Event('online'));
-      expect(notice?.hidden).toBe(true);
+      expect(noticeShown()).toBe(false);
     } finally {
       vi.restoreAllMocks();
       vi.doUnmock('../config');

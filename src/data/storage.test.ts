@@ -55,8 +55,9 @@ describe('once published', () => {
     expect(storage.has('loadDiaryEntries')).toBe(true);
     expect(storage.has('eraseEverything')).toBe(false);
     await expect(storage.call('loadDiaryEntries', '2026-03-05')).resolves.toEqual([{ date: '2026-03-05' }]);
-    expect(() => storage.call('eraseEverything')).not.toThrow();
-    expect(storage.call('eraseEverything')).toBeUndefined();
+    const missing = 'eraseEverything' as 'refreshData';
+    expect(() => storage.call(missing)).not.toThrow();
+    expect(storage.call(missing)).toBeUndefined();
     expect(displayOwner()).toBe('u1');
   });
 
@@ -65,8 +66,9 @@ describe('once published', () => {
     (name) => {
       window.nutritionStore = { getDisplayOwner: () => '' } as unknown as NutritionStore;
       expect(storage.has(name)).toBe(false);
-      expect(() => storage.call(name)).not.toThrow();
-      expect(storage.call(name)).toBeUndefined();
+      const inherited = name as 'refreshData';
+      expect(() => storage.call(inherited)).not.toThrow();
+      expect(storage.call(inherited)).toBeUndefined();
     },
   );
 

@@ -6,9 +6,9 @@ import {
 import type {
   AccountDefaults, AuthStatus, NutritionStore, ProfilePreview, StoreOperationName,
 } from './store-types';
-import type { Profile } from './records';
+import type { StoredRecord } from './records';
 
-export const FALLBACK_ERROR_MESSAGE = 'Не удалось выполнить действие. Проверьте соединение и повторите.';
+const FALLBACK_ERROR_MESSAGE = 'Не удалось выполнить действие. Проверьте соединение и повторите.';
 
 function store() {
   return typeof window === 'undefined' ? undefined : window.nutritionStore;
@@ -34,17 +34,18 @@ function has(name: string): boolean {
   return operationOf(name) !== undefined;
 }
 
-/** Calls the named store operation; nothing (and no call) when the store lacks it. */
+/**
+ * Calls the named store operation; nothing (and no call) when the store lacks it. This is
+ * the one place that knows the store may be missing: callers treat `undefined` as "no store".
+ */
 function call<N extends StoreOperationName>(
   name: N,
   ...args: Parameters<NutritionStore[N]>
-): ReturnType<NutritionStore[N]> | undefined;
-function call(name: string, ...args: unknown[]): unknown;
-function call(name: string, ...args: unknown[]): unknown {
-  return operationOf(name)?.apply(store(), args);
+): ReturnType<NutritionStore[N]> | undefined {
+  return operationOf(name)?.apply(store(), args) as ReturnType<NutritionStore[N]> | undefined;
 }
 
-function loadProfile(): Promise<Profile | null> | undefined {
+function loadProfile(): Promise<StoredRecord | null> | undefined {
   return store()?.loadProfile();
 }
 

@@ -3,6 +3,9 @@ import type {
   DayPlan, DiaryEntry, Product, Profile, StoredRecord, WaterLog, WeightEntry, WriteResult,
 } from './records';
 
+/** What a save takes: the record's fields, any of them possibly missing. */
+type Input<T> = Partial<T> | StoredRecord;
+
 export type AuthState = 'loading' | 'ready' | 'error';
 
 /** The account status snapshot. */
@@ -32,24 +35,28 @@ export interface StoreError extends Error {
   code?: string;
 }
 
+/**
+ * The store object. Loads give the records as they are stored, which may hold anything: the
+ * screens read them through record-readers.ts.
+ */
 export interface NutritionStore {
   refreshData(date?: string): Promise<void>;
   getDisplayOwner(): string;
-  saveProfile(profile: Profile): Promise<WriteResult>;
-  loadProfile(): Promise<Profile | null>;
+  saveProfile(profile: Input<Profile>): Promise<WriteResult>;
+  loadProfile(): Promise<StoredRecord | null>;
   getAccountProfileDefaults(): AccountDefaults;
   getCachedProfilePreview(): ProfilePreview | null;
-  saveDayPlan(plan: DayPlan): Promise<WriteResult>;
-  saveWaterLog(log: WaterLog): Promise<WriteResult>;
-  loadWaterLog(date: string): Promise<WaterLog | null>;
-  saveWeightEntry(entry: WeightEntry): Promise<WriteResult>;
-  saveDiaryEntry(entry: Partial<DiaryEntry>): Promise<WriteResult>;
+  saveDayPlan(plan: Input<DayPlan>): Promise<WriteResult>;
+  saveWaterLog(log: Input<WaterLog>): Promise<WriteResult>;
+  loadWaterLog(date: string): Promise<StoredRecord | null>;
+  saveWeightEntry(entry: Input<WeightEntry>): Promise<WriteResult>;
+  saveDiaryEntry(entry: Input<DiaryEntry>): Promise<WriteResult>;
   deleteDiaryEntry(id: string): Promise<WriteResult>;
-  loadDiaryEntries(date: string): Promise<DiaryEntry[]>;
-  loadWeightEntries(): Promise<WeightEntry[]>;
-  loadProduct(name: string): Promise<Product | null>;
-  listProducts(): Promise<Product[]>;
-  saveProduct(fields: Partial<Product> | StoredRecord): Promise<WriteResult>;
+  loadDiaryEntries(date: string): Promise<StoredRecord[]>;
+  loadWeightEntries(): Promise<StoredRecord[]>;
+  loadProduct(name: string): Promise<StoredRecord | null>;
+  listProducts(): Promise<StoredRecord[]>;
+  saveProduct(fields: Input<Product>): Promise<WriteResult>;
   deleteProduct(name: string): Promise<WriteResult>;
 }
 
@@ -75,5 +82,7 @@ export interface AccountGlobals {
 declare global {
   interface Window extends Partial<AccountGlobals> {
     nutritionStore?: NutritionStore;
+    /** Diagnostics: the failures the data layer ignored lately, newest last. */
+    nutritionIgnoredFailures?: () => readonly { where: string; error: unknown }[];
   }
 }

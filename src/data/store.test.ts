@@ -3,7 +3,6 @@ import { useDeviceStorage } from './device-storage';
 import {
   DEBUG, DIARY_DELETED, DIARY_SAVED, DATA_RETRY, listen, type NotificationName,
 } from './events';
-import { STORAGE_REFUSED_MESSAGE } from './guest-store';
 import { nutritionStore as store } from './store';
 import { testArea, type TestArea } from './test-area';
 
@@ -102,7 +101,7 @@ describe('guest saves', () => {
     area.full = true;
     const before = area.entries();
     await expect((store[operation] as (value: unknown) => Promise<unknown>)(record))
-      .rejects.toThrow(STORAGE_REFUSED_MESSAGE);
+      .rejects.toThrow('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
     expect(area.entries()).toEqual(before);
     expect(log).toEqual([]);
   });
@@ -110,7 +109,7 @@ describe('guest saves', () => {
   it('a refused diary save leaves the day\'s list as it was', async () => {
     await store.saveDiaryEntry(diaryEntry);
     area.full = true;
-    await expect(store.saveDiaryEntry({ ...diaryEntry, id: 'e2' })).rejects.toThrow(STORAGE_REFUSED_MESSAGE);
+    await expect(store.saveDiaryEntry({ ...diaryEntry, id: 'e2' })).rejects.toThrow('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
     await expect(store.loadDiaryEntries('2026-03-05')).resolves.toEqual([diaryEntry]);
   });
 });

@@ -4,6 +4,7 @@ import {
   accountOperations, displayOwner, getAccountProfileDefaults, getAuthErrorMessage,
   getFirebaseAuthStatus, getFirebaseIdToken, initFirebase, updateStatus,
 } from './account';
+import { recentIgnoredFailures } from './diagnostics';
 import { STORE_READY, fire } from './events';
 import { startGuestStore } from './guest-store';
 import {
@@ -59,6 +60,7 @@ export function startDataLayer(): void {
   window.addProposedMeal = addProposedMeal;
   window.addProposedProduct = addProposedProduct;
   startDeviceSignals();
+  window.nutritionIgnoredFailures = recentIgnoredFailures;
   publishReadStatus();
   updateStatus();
 }

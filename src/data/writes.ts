@@ -4,9 +4,9 @@ import { signedInUid, waitForAccount } from './account';
 import { accountRemove, accountSave } from './account-data';
 import { DEBUG, DIARY_DELETED, DIARY_SAVED, fire } from './events';
 import { guestRemove, guestStore } from './guest-store';
-import type { Collection, DiaryEntry, StoredRecord, WriteResult } from './records';
+import type { Collection, StoredRecord, WriteResult } from './records';
 
-export const GUEST_SAVE_REASON = 'Нет авторизованного Firebase-пользователя';
+const GUEST_SAVE_REASON = 'Нет авторизованного Firebase-пользователя';
 
 /** Saves a record as the document `id` of its collection; fails when it did not land. */
 export async function save(collection: Collection, id: string, record: StoredRecord): Promise<WriteResult> {
@@ -15,7 +15,7 @@ export async function save(collection: Collection, id: string, record: StoredRec
   if (uid !== '') return accountSave(uid, collection, id, record);
   guestStore(collection, id, record);
   fire(DEBUG, { type: 'save', mode: 'local', collection, reason: GUEST_SAVE_REASON });
-  if (collection === 'foodDiary') fire(DIARY_SAVED, { owner: '', entry: record as DiaryEntry });
+  if (collection === 'foodDiary') fire(DIARY_SAVED, { owner: '', entry: record });
   return { mode: 'local' };
 }
 

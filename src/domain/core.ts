@@ -38,8 +38,8 @@ export const PROFILE_GOALS = Object.freeze(['Похудение', 'Поддер�
 
 export type ProfileGoal = (typeof PROFILE_GOALS)[number];
 
-/** The profile fields shown before anything was saved. */
-export interface ProfileDefaults {
+/** A whole profile: what the screens show and compute the goals from. */
+export interface ProfileValues {
   name: string;
   age: number;
   height: number;
@@ -49,7 +49,7 @@ export interface ProfileDefaults {
   calories: number;
 }
 
-export const DEFAULT_PROFILE: Readonly<ProfileDefaults> = Object.freeze({
+export const DEFAULT_PROFILE: Readonly<ProfileValues> = Object.freeze({
   name: '',
   age: 27,
   height: 165,

@@ -11,6 +11,12 @@ export interface MealEstimate extends NutritionTotals {
 
 export type PortionUnit = 'г' | 'мл' | 'шт.';
 
+const PORTION_UNITS: readonly PortionUnit[] = Object.freeze(['г', 'шт.', 'мл']);
+
+export function isPortionUnit(value: unknown): value is PortionUnit {
+  return typeof value === 'string' && (PORTION_UNITS as readonly string[]).includes(value);
+}
+
 /** A description split into the dish and its explicit quantity; amount and unit go together. */
 export type PortionDescription =
   | { title: string; amount: number; unit: PortionUnit }

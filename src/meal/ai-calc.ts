@@ -5,30 +5,29 @@ import { el } from '../ui/dom';
 import { openDialog } from '../ui/dialog';
 import { focusQuietly } from '../ui/focus';
 import { showScreen } from '../ui/screens';
-import { mealState } from './form-state';
+import { endCalculation, isCalculating, startCalculation } from './form-state';
 import {
   applyDescriptionPortion, mealNameValue, setAutomaticPortionUnit, validateMealEstimate,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen } from './meal-sheet';
 
-export const AUTH_REQUIRED_ID = 'authRequiredDialog';
+const AUTH_REQUIRED_ID = 'authRequiredDialog';
 
 /**
  * AI calculation of the dish's values; `answer` is the user's reply to a clarifying
  * question. Runs once at a time.
  */
 export async function calculateMealNutrition(_answer = ''): Promise<void> {
-  if (mealState.mealCalculationBusy) return;
-  if (importMealJson(mealNameValue())) return;
-  mealState.mealCalculationBusy = true;
+  if (isCalculating() || importMealJson(mealNameValue())) return;
+  startCalculation();
   try {
     applyDescriptionPortion();
     setAutomaticPortionUnit();
     if (!validateMealEstimate()) return;
     showAuthRequiredDialog();
   } finally {
-    mealState.mealCalculationBusy = false;
+    endCalculation();
   }
 }
 

@@ -1,8 +1,21 @@
-// The meal form's state: one record for the app's lifetime, never persisted. The form module
-// owns it; suggestions, the AI calculation, meal JSON and the photo flows change it through
-// the operations of those modules. Titles kept here are normalized titles.
+// The meal form's state: one record for the app's lifetime, never persisted. Its fields are
+// private to this module; the form, the suggestions, the AI calculation, meal JSON and the
+// photo flows change it through the transitions below. Titles kept here are normalized.
+//
+// When the portion changes, the values in the fields follow a base, the saved product before
+// the estimate:
+//
+//   no base ──applySavedBase (a product chosen)──────────► saved product ─┐
+//      │  ▲                                                               │ dropBases: the user
+//      │  └───────────────────────────────────────────────────────────────┤ typed a name or a
+//      └────applyImportedJson (meal JSON) ──────────────────► estimate ─────┘ value, the basis
+//                                                                           changed, a reset
+//
+// Beside the bases it remembers the portion read from the name, a learned piece weight,
+// the last AI clarification, the meal type last chosen and two flags.
 import type { NutritionTotals } from '../domain/core';
-import type { DescribedPortion, PortionUnit } from './portion';
+import type { PortionUnit } from '../domain/meal-text';
+import type { DescribedPortion } from './meal-form-model';
 
 /** A saved product applied to the form, rescaled whenever the portion changes. */
 export interface SavedMealBase extends NutritionTotals {
@@ -18,55 +31,114 @@ export interface MealEstimateBase extends NutritionTotals {
   importedJson?: boolean;
 }
 
-export interface UnitWeight {
-  title: string;
-  /** Grams of one piece. */
-  weight: number;
-}
-
 export interface NutritionClarification {
   title: string;
   question: string;
   additionalIngredients: string;
 }
 
-export interface MealFormState {
-  lastSelectedMealType: string;
-  describedPortion: DescribedPortion | undefined;
-  savedMealEstimate: SavedMealBase | undefined;
-  recognizedManualMealEstimate: MealEstimateBase | undefined;
-  lastCalculatedUnitWeight: UnitWeight | undefined;
-  lastNutritionClarification: NutritionClarification | undefined;
-  mealCalculationBusy: boolean;
-  skipMealSuggestionsOnFocus: boolean;
+let lastSelectedMealType = '';
+let describedPortion: DescribedPortion | undefined;
+let savedMealEstimate: SavedMealBase | undefined;
+let recognizedManualMealEstimate: MealEstimateBase | undefined;
+let lastCalculatedUnitWeight: { title: string; weight: number } | undefined;
+let lastNutritionClarification: NutritionClarification | undefined;
+let mealCalculationBusy = false;
+let skipMealSuggestionsOnFocus = false;
+
+export function rememberMealType(type: string): void {
+  lastSelectedMealType = type;
 }
 
-export const mealState: MealFormState = {
-  lastSelectedMealType: '',
-  describedPortion: undefined,
-  savedMealEstimate: undefined,
-  recognizedManualMealEstimate: undefined,
-  lastCalculatedUnitWeight: undefined,
-  lastNutritionClarification: undefined,
-  mealCalculationBusy: false,
-  skipMealSuggestionsOnFocus: false,
-};
+/** The meal type the user last chose; empty before the first choice. */
+export function lastMealType(): string {
+  return lastSelectedMealType;
+}
 
-/** What a reset of the form forgets; the remembered meal type and the flags stay. */
-export function forgetMealDraftState(): void {
-  mealState.describedPortion = undefined;
-  mealState.savedMealEstimate = undefined;
-  mealState.recognizedManualMealEstimate = undefined;
-  mealState.lastCalculatedUnitWeight = undefined;
-  mealState.lastNutritionClarification = undefined;
+export function describePortion(portion: DescribedPortion | undefined): void {
+  describedPortion = portion;
+}
+
+export function portionFromName(): DescribedPortion | undefined {
+  return describedPortion;
+}
+
+/** A saved product now fills the values; its piece weight, when it has one, is learned too. */
+export function applySavedBase(base: SavedMealBase): void {
+  savedMealEstimate = base;
+  if (base.unitWeight) lastCalculatedUnitWeight = { title: base.title, weight: base.unitWeight };
+}
+
+export function dropSavedBase(): void {
+  savedMealEstimate = undefined;
+}
+
+export function savedBase(): SavedMealBase | undefined {
+  return savedMealEstimate;
+}
+
+export function estimateBase(): MealEstimateBase | undefined {
+  return recognizedManualMealEstimate;
+}
+
+/** What the fields hold is the user's own from now on. */
+export function dropBases(): void {
+  savedMealEstimate = undefined;
+  recognizedManualMealEstimate = undefined;
+}
+
+/** Meal JSON was imported: its values stand alone, nothing learned for another dish applies. */
+export function applyImportedJson(estimate: NutritionTotals & { portion: number }): void {
+  dropBases();
+  describedPortion = undefined;
+  lastCalculatedUnitWeight = undefined;
+  lastNutritionClarification = undefined;
+  recognizedManualMealEstimate = { ...estimate, importedJson: true };
+}
+
+export function hasImportedJson(): boolean {
+  return recognizedManualMealEstimate?.importedJson === true;
 }
 
 /** The piece weight learned for this normalized title, if any. */
 export function unitWeightFor(title: string): number | undefined {
-  const learned = mealState.lastCalculatedUnitWeight;
+  const learned = lastCalculatedUnitWeight;
   return learned && learned.title === title && learned.weight > 0 ? learned.weight : undefined;
 }
 
-export function hasImportedJson(): boolean {
-  return mealState.recognizedManualMealEstimate?.importedJson === true;
+/** The last clarification when it belongs to this normalized title. */
+export function clarificationFor(title: string): NutritionClarification | undefined {
+  return lastNutritionClarification?.title === title ? lastNutritionClarification : undefined;
+}
+
+export function startCalculation(): void {
+  mealCalculationBusy = true;
+}
+
+export function endCalculation(): void {
+  mealCalculationBusy = false;
+}
+
+export function isCalculating(): boolean {
+  return mealCalculationBusy;
+}
+
+/** The focus about to come back to the name must not reopen the suggestions. */
+export function skipNextNameFocus(skip: boolean): void {
+  skipMealSuggestionsOnFocus = skip;
+}
+
+/** Whether this focus of the name is the one to skip; the mark is used up either way. */
+export function takeNameFocusSkip(): boolean {
+  const skip = skipMealSuggestionsOnFocus;
+  skipMealSuggestionsOnFocus = false;
+  return skip;
+}
+
+/** What a reset of the form forgets; the remembered meal type and the flags stay. */
+export function forgetDraft(): void {
+  describedPortion = undefined;
+  dropBases();
+  lastCalculatedUnitWeight = undefined;
+  lastNutritionClarification = undefined;
 }

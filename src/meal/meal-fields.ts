@@ -2,23 +2,19 @@
 // shares (hand entry, saved products, AI, JSON, photos). Elements are looked up by id so
 // that a page without the form simply makes these operations do nothing.
 import { MEAL_TYPES, normalizeTitle, type NutritionTotals } from '../domain/core';
-import { parsePortionDescription } from '../domain/meal-text';
-import { byId } from '../ui/dom';
-import { hasImportedJson, mealState } from './form-state';
 import {
-  automaticPortionUnit,
-  fieldText,
-  isPortionUnit,
-  nutritionFromFields,
-  portionNumber,
-  roundedNutrition,
-  type PortionUnit,
-} from './portion';
+  isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
+} from '../domain/meal-text';
+import { byId } from '../ui/dom';
+import { describePortion, hasImportedJson, portionFromName } from './form-state';
+import {
+  automaticPortionUnit, fieldText, nutritionFromFields, portionNumber, roundedNutrition,
+} from './meal-form-model';
 
 export const MEAL_MODAL_ID = 'modal';
-export const NAME_PLACEHOLDER = 'Например, салат с курицей';
-export const NAME_REQUIRED_MESSAGE = 'Введите название блюда.';
-export const PORTION_INVALID_MESSAGE = 'Укажите порцию: вес в граммах или количество штук, больше нуля.';
+const NAME_PLACEHOLDER = 'Например, салат с курицей';
+const NAME_REQUIRED_MESSAGE = 'Введите название блюда.';
+const PORTION_INVALID_MESSAGE = 'Укажите порцию: вес в граммах или количество штук, больше нуля.';
 const NAME_ALERT_ID = 'mealNameError';
 
 export const VALUE_FIELD_IDS = ['calories', 'protein', 'fat', 'carbs'] as const;
@@ -67,7 +63,7 @@ export function selectBasis(basis: 'portion' | '100'): void {
 }
 
 /** Writes whole-dish values: the basis becomes "На всё блюдо". */
-export function setFormNutrition(values: Partial<Record<keyof NutritionTotals, unknown>> | undefined): void {
+export function setFormNutrition(values: Partial<NutritionTotals> | undefined): void {
   selectBasis('portion');
   const rounded = roundedNutrition(values);
   for (const id of VALUE_FIELD_IDS) {
@@ -83,7 +79,7 @@ export function clearFormNutrition(): void {
   }
 }
 
-export function valueFieldsText(): Record<ValueFieldId, string> {
+function valueFieldsText(): Record<ValueFieldId, string> {
   return {
     calories: input('calories')?.value ?? '',
     protein: input('protein')?.value ?? '',
@@ -97,24 +93,14 @@ export function readFormNutrition(): NutritionTotals {
   return nutritionFromFields(valueFieldsText(), isPer100(), portionText());
 }
 
-export interface MealEstimateLike {
-  title?: unknown;
-  portion?: unknown;
-  mealType?: unknown;
-  calories?: unknown;
-  protein?: unknown;
-  fat?: unknown;
-  carbs?: unknown;
-}
-
 /** Fills name, portion (whole grams), unit and values from an estimate. */
-export function fillMealForm(estimate: MealEstimateLike): void {
+export function fillMealForm(estimate: MealEstimate & { mealType?: string }): void {
   const type = byId<HTMLSelectElement>('mealType');
-  if (type && typeof estimate.mealType === 'string' && (MEAL_TYPES as readonly string[]).includes(estimate.mealType)) {
+  if (type && estimate.mealType !== undefined && (MEAL_TYPES as readonly string[]).includes(estimate.mealType)) {
     type.value = estimate.mealType;
   }
   const name = nameField();
-  if (name) name.value = typeof estimate.title === 'string' ? estimate.title.trim() : '';
+  if (name) name.value = estimate.title.trim();
   const portion = portionField();
   if (portion) {
     const whole = Math.round(Number(estimate.portion));
@@ -134,7 +120,7 @@ export function applyDescriptionPortion(): void {
   if (typeof parsed.amount !== 'number' || !isPortionUnit(parsed.unit)) return;
   portion.value = fieldText(parsed.amount);
   setPortionUnit(parsed.unit);
-  mealState.describedPortion = { amount: parsed.amount, unit: parsed.unit, title: normalizeTitle(name) };
+  describePortion({ amount: parsed.amount, unit: parsed.unit, title: normalizeTitle(name) });
 }
 
 export function setAutomaticPortionUnit(): void {
@@ -142,7 +128,7 @@ export function setAutomaticPortionUnit(): void {
   setPortionUnit(automaticPortionUnit({
     per100: isPer100(),
     importedJson: hasImportedJson(),
-    describedPortion: mealState.describedPortion,
+    describedPortion: portionFromName(),
     name,
     portion: portionValue(),
     parsed: parsePortionDescription(name),
@@ -150,7 +136,7 @@ export function setAutomaticPortionUnit(): void {
 }
 
 /** True when the portion field holds something other than a number above 0. */
-export function portionIsInvalid(): boolean {
+function portionIsInvalid(): boolean {
   const portion = portionField();
   if (!portion) return false;
   if (portion.validity.badInput) return true;
@@ -221,10 +207,4 @@ export function validateMealEstimate(): boolean {
     return false;
   }
   return true;
-}
-
-/** Drops both bases: what the fields hold is then the user's own. */
-export function dropNutritionBases(): void {
-  mealState.savedMealEstimate = undefined;
-  mealState.recognizedManualMealEstimate = undefined;
 }

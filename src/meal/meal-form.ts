@@ -4,29 +4,29 @@ import '../styles/meal.css';
 import { scaleNutrition } from '../domain/core';
 import { toast } from '../ui/toast';
 import { calculateMealNutrition } from './ai-calc';
-import { forgetMealDraftState, hasImportedJson, mealState, unitWeightFor } from './form-state';
 import {
-  VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, dropNutritionBases, isPer100, mealForm,
-  nameField, portionField, portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit,
-  setFormNutrition, setPortionUnit, syncNameValidity, syncPortionValidity,
+  dropBases, estimateBase, forgetDraft, hasImportedJson, rememberMealType, savedBase, skipNextNameFocus,
+  unitWeightFor,
+} from './form-state';
+import {
+  VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, isPer100, mealForm, nameField, portionField,
+  portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setFormNutrition, setPortionUnit,
+  syncNameValidity, syncPortionValidity,
 } from './meal-fields';
 import { importMealJson, isMealJsonText } from './meal-json';
 import { closeMeal } from './meal-sheet';
-import { saveMeal } from './meal-save';
+import { saveMeal, setSavedEntryView, type ShowSavedEntry } from './meal-save';
 import {
   SUGGESTIONS_ID, applySavedMealProduct, fillSavedMealNutrition, onNameFocus, onNameLeft, onNameTyped,
   onSuggestionKey, showSavedMealPer100,
 } from './suggestions';
 import { setupMealVoiceButton } from './voice-input';
 
-export { closeMeal, openMeal } from './meal-sheet';
-export { saveMeal } from './meal-save';
-
-export const PER100_FIRST_GRAMS_MESSAGE = 'Для значений на 100 г сначала укажите вес порции в граммах';
+const PER100_FIRST_GRAMS_MESSAGE = 'Для значений на 100 г сначала укажите вес порции в граммах';
 
 /** Every input in the portion field: the values follow the portion. */
-export function fillMealNutritionFromPortion(): void {
-  const saved = mealState.savedMealEstimate;
+function fillMealNutritionFromPortion(): void {
+  const saved = savedBase();
   if (saved && isPer100() && portionValue() > 0) selectBasis('portion');
   setAutomaticPortionUnit();
   if (isPer100() && !saved) return;
@@ -34,7 +34,7 @@ export function fillMealNutritionFromPortion(): void {
     fillSavedMealNutrition();
     return;
   }
-  const estimate = mealState.recognizedManualMealEstimate;
+  const estimate = estimateBase();
   if (!estimate) return;
   const scaled = scaleNutrition(estimate, portionText());
   if (scaled) setFormNutrition(scaled);
@@ -48,17 +48,17 @@ function onBasisChange(): void {
     portionField()?.focus();
     return;
   }
-  if (mealState.savedMealEstimate) {
+  if (savedBase()) {
     if (isPer100()) showSavedMealPer100();
     else fillSavedMealNutrition();
     return;
   }
-  dropNutritionBases();
+  dropBases();
 }
 
 /** A piece count of a saved product without a piece weight: the AI learns the weight once. */
 function onPortionCommitted(): void {
-  const base = mealState.savedMealEstimate;
+  const base = savedBase();
   if (!(portionValue() > 0) || portionUnit() !== 'шт.' || !base) return;
   if (base.portionUnit !== 'г' || base.unitWeight || unitWeightFor(base.title)) return;
   void calculateMealNutrition();
@@ -66,7 +66,7 @@ function onPortionCommitted(): void {
 
 function onNameInput(): void {
   clearMealEstimateError('name');
-  mealState.skipMealSuggestionsOnFocus = false;
+  skipNextNameFocus(false);
   if (importMealJson(nameField()?.value ?? '', { reportError: false })) return;
   onNameTyped();
 }
@@ -83,13 +83,14 @@ function onFormReset(): void {
   clearMealEstimateError('portion');
   clearFormNutrition();
   setPortionUnit('г');
-  forgetMealDraftState();
+  forgetDraft();
 }
 
 let wired = false;
 
-/** Wires the meal form once; a page without it is left alone. */
-export function initMealForm(): void {
+/** Wires the meal form once; a page without it is left alone. Saved dishes go to `showSavedEntry`. */
+export function initMealForm(showSavedEntry: ShowSavedEntry): void {
+  setSavedEntryView(showSavedEntry);
   const form = mealForm();
   if (!form || wired) return;
   wired = true;
@@ -106,11 +107,9 @@ export function initMealForm(): void {
   setupMealVoiceButton(document.getElementById('mealVoiceButton') as HTMLButtonElement | null);
 
   const type = document.getElementById('mealType') as HTMLSelectElement | null;
-  type?.addEventListener('change', () => {
-    mealState.lastSelectedMealType = type.value;
-  });
+  type?.addEventListener('change', () => rememberMealType(type.value));
 
-  for (const id of VALUE_FIELD_IDS) document.getElementById(id)?.addEventListener('input', dropNutritionBases);
+  for (const id of VALUE_FIELD_IDS) document.getElementById(id)?.addEventListener('input', dropBases);
   for (const id of ['nutritionBasisPortion', 'nutritionBasis100']) {
     document.getElementById(id)?.addEventListener('change', onBasisChange);
   }

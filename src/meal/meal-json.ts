@@ -5,12 +5,12 @@ import { el } from '../ui/dom';
 import { openDialog } from '../ui/dialog';
 import { focusQuietly } from '../ui/focus';
 import { toast } from '../ui/toast';
-import { mealState } from './form-state';
+import { applyImportedJson, isCalculating } from './form-state';
 import {
   clearMealEstimateError, fillMealForm, portionField, readFormNutrition, setPortionUnit,
 } from './meal-fields';
 import { openMeal } from './meal-sheet';
-import { fieldText } from './portion';
+import { fieldText } from './meal-form-model';
 import { clearMealSuggestions } from './suggestions';
 
 export interface MealJsonImportOptions {
@@ -20,9 +20,9 @@ export interface MealJsonImportOptions {
   reportError?: boolean;
 }
 
-export const MEAL_JSON_HELP_ID = 'mealJsonHelp';
-export const PROMPT_COPIED = 'Промпт скопирован';
-export const PROMPT_NOT_COPIED = 'Не удалось скопировать. Разрешите доступ к буферу обмена и попробуйте ещё раз.';
+const MEAL_JSON_HELP_ID = 'mealJsonHelp';
+const PROMPT_COPIED = 'Промпт скопирован';
+const PROMPT_NOT_COPIED = 'Не удалось скопировать. Разрешите доступ к буферу обмена и попробуйте ещё раз.';
 
 function readMealJson(text: unknown): { meal: MealEstimate | null } | { error: string } {
   try {
@@ -51,7 +51,7 @@ export function importMealJson(text: string, options: MealJsonImportOptions = {}
   }
   const meal = read.meal;
   if (!meal) return false;
-  if (mealState.mealCalculationBusy) {
+  if (isCalculating()) {
     toast('Дождитесь завершения расчёта блюда и вставьте JSON снова');
     return true;
   }
@@ -61,11 +61,7 @@ export function importMealJson(text: string, options: MealJsonImportOptions = {}
   const portion = portionField();
   if (portion) portion.value = fieldText(meal.portion);
   setPortionUnit('г');
-  mealState.savedMealEstimate = undefined;
-  mealState.describedPortion = undefined;
-  mealState.lastCalculatedUnitWeight = undefined;
-  mealState.lastNutritionClarification = undefined;
-  mealState.recognizedManualMealEstimate = { portion: meal.portion, ...readFormNutrition(), importedJson: true };
+  applyImportedJson({ portion: meal.portion, ...readFormNutrition() });
   clearMealEstimateError('name');
   clearMealEstimateError('portion');
   clearMealSuggestions();
@@ -124,6 +120,3 @@ export function showMealJsonHelp(): void {
   done.addEventListener('click', () => handle.close());
   focusQuietly(copy);
 }
-
-/** The name the page controls know the help by. */
-export const openMealJsonHelp = showMealJsonHelp;

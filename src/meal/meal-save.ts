@@ -4,14 +4,10 @@ import { normalizeTitle } from '../domain/core';
 import { dateKeyFor, tomorrowKey } from '../domain/date';
 import { buildProduct, randomId, type DiaryEntry, type Product } from '../data/records';
 import { displayOwner } from '../data/storage';
-import {
-  addDiaryEntryToView, forgetOptimisticEntry, raiseDiaryLoadVersion, rememberOptimisticEntry,
-  renderDiaryForDate, selectedDiaryDate,
-} from '../screens/diary';
-import { persist } from '../screens/persist';
+import { persist } from '../ui/persist';
 import { showScreen } from '../ui/screens';
 import { toast } from '../ui/toast';
-import { mealState, unitWeightFor } from './form-state';
+import { clarificationFor, unitWeightFor } from './form-state';
 import {
   applyDescriptionPortion, isPer100, mealForm, mealNameValue, nameField, portionField, portionUnit, portionValue,
   readFormNutrition, setAutomaticPortionUnit, syncNameValidity,
@@ -20,15 +16,26 @@ import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
 import { noteSavedProduct } from './suggestions';
 
-export const NO_PORTION_MESSAGE = 'Укажите количество в названии или рассчитайте порцию с ИИ';
-export const PER100_NEEDS_GRAMS_MESSAGE = 'Для значений на 100 г укажите вес порции в граммах';
+const NO_PORTION_MESSAGE = 'Укажите количество в названии или рассчитайте порцию с ИИ';
+const PER100_NEEDS_GRAMS_MESSAGE = 'Для значений на 100 г укажите вес порции в граммах';
 
 /** A diary entry of the meal form before it has its id. */
-export type MealEntryDraft = Omit<DiaryEntry, 'id'> & Pick<DiaryEntry,
-  'date' | 'mealType' | 'title' | 'portion' | 'portionUnit' | 'unitWeight' | 'calories' | 'protein' | 'fat' | 'carbs' | 'source'>;
+export type MealEntryDraft = Omit<DiaryEntry, 'id'>;
+
+/**
+ * How the diary shows a saved entry at once: listed until a read returns it, forgotten when
+ * `saving` completes with false, its day selected. Given by the app at start-up.
+ */
+export type ShowSavedEntry = (entry: DiaryEntry, saving: Promise<boolean> | undefined, options: { select: boolean }) => void;
+
+let showSavedEntry: ShowSavedEntry = () => undefined;
+
+export function setSavedEntryView(show: ShowSavedEntry): void {
+  showSavedEntry = show;
+}
 
 /** The diary entry the form stands for, without its id. */
-export function buildMealEntry(): MealEntryDraft {
+function buildMealEntry(): MealEntryDraft {
   const title = mealNameValue().trim();
   const unit = portionUnit();
   const unitWeight = unit === 'шт.' ? unitWeightFor(normalizeTitle(title)) : undefined;
@@ -47,17 +54,17 @@ export function buildMealEntry(): MealEntryDraft {
 }
 
 /** The saved product fields of an entry, with the AI clarification that belongs to its title. */
-export function productFieldsOf(entry: MealEntryDraft): Record<string, unknown> {
-  const clarification = mealState.lastNutritionClarification;
+function productFieldsOf(entry: MealEntryDraft): Partial<Product> {
+  const clarification = clarificationFor(normalizeTitle(entry.title));
   return {
     title: entry.title,
     portion: entry.portion,
-    unitWeight: entry.unitWeight,
+    ...(entry.unitWeight ? { unitWeight: entry.unitWeight } : {}),
     calories: entry.calories,
     protein: entry.protein,
     fat: entry.fat,
     carbs: entry.carbs,
-    ...(clarification && clarification.title === normalizeTitle(entry.title)
+    ...(clarification
       ? { aiClarification: { question: clarification.question, additionalIngredients: clarification.additionalIngredients } }
       : {}),
   };
@@ -68,7 +75,7 @@ function refuse(message: string): void {
   portionField()?.focus();
 }
 
-function productRecord(fields: Record<string, unknown>): Product | undefined {
+function productRecord(fields: Partial<Product>): Product | undefined {
   try {
     return buildProduct(fields);
   } catch {
@@ -128,20 +135,11 @@ export function saveMeal(event?: Event): void {
   const entry: DiaryEntry = { ...fields, id: randomId() };
 
   const owner = displayOwner();
-  rememberOptimisticEntry(entry, owner);
-  raiseDiaryLoadVersion();
   const forTomorrow = entry.date === tomorrowKey();
-  addDiaryEntryToView(entry);
   const draft = captureDraft(mealForm());
-
-  persist('saveDiaryEntry', entry)?.then((saved) => {
-    if (!saved) {
-      forgetOptimisticEntry(entry.id);
-      if (displayOwner() === owner) restoreDraft(draft);
-    }
-    if (displayOwner() !== owner || selectedDiaryDate() !== entry.date) return;
-    raiseDiaryLoadVersion();
-    void renderDiaryForDate(entry.date);
+  const saving = persist('saveDiaryEntry', entry);
+  void saving?.then((saved) => {
+    if (!saved && displayOwner() === owner) restoreDraft(draft);
   });
 
   const productFields = productFieldsOf(fields);
@@ -152,6 +150,6 @@ export function saveMeal(event?: Event): void {
   closeMeal();
   mealForm()?.reset();
   showScreen('diary');
-  void renderDiaryForDate(entry.date);
+  showSavedEntry(entry, saving, { select: true });
   toast(`Блюдо добавлено на ${forTomorrow ? 'завтра' : 'сегодня'}`);
 }

@@ -1,16 +1,16 @@
 // Showing and hiding the meal form. Neither touches what the form holds: a dish closed with
 // "Отмена" is still there when the form opens again.
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
-import { mealState } from './form-state';
+import { lastMealType, skipNextNameFocus } from './form-state';
 import { MEAL_MODAL_ID } from './meal-fields';
 import { clearMealSuggestions } from './suggestions';
 
 export function openMeal(): void {
   clearMealSuggestions();
-  mealState.skipMealSuggestionsOnFocus = false;
+  skipNextNameFocus(false);
   openModal(MEAL_MODAL_ID);
   const type = document.getElementById('mealType') as HTMLSelectElement | null;
-  if (type && mealState.lastSelectedMealType) type.value = mealState.lastSelectedMealType;
+  if (type && lastMealType()) type.value = lastMealType();
 }
 
 export function closeMeal(): void {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../data/records';
 import {
-  currentProducts, loadMealSuggestions, noteSavedProduct, receiveProducts, resetSuggestions,
+  loadMealSuggestions, noteSavedProduct, receiveProducts, resetSuggestions,
 } from './suggestions';
-import { mealState } from './form-state';
+import { applySavedBase, savedBase } from './form-state';
 
 const product = (title: string): Product => ({
   title, normalizedName: title.toLowerCase(), portion: 100, calories: 100, protein: 1, fat: 1, carbs: 1,
@@ -61,7 +61,6 @@ describe('loading the product list', () => {
     const fresh = loadMealSuggestions();
     answer(0, [product('Чужой борщ')]);
     expect(await stale).toEqual([]);
-    expect(currentProducts()).toEqual([]);
     answer(1, [product('Свой суп')]);
     expect(await fresh).toEqual([product('Свой суп')]);
   });
@@ -99,21 +98,23 @@ describe('loading the product list', () => {
     const other = loadMealSuggestions();
     reads[1]?.reject(new Error('offline'));
     expect(await other).toEqual([]);
-    expect(currentProducts()).toEqual([product('Омлет')]);
+    store.owner = 'anna';
+    expect(await loadMealSuggestions()).toEqual([product('Омлет')]);
+    expect(reads).toHaveLength(2);
   });
 
   it('an account change also drops the applied product', () => {
     fakeStore();
-    mealState.savedMealEstimate = { title: 'омлет', portion: 100, unitWeight: undefined, portionUnit: 'г', calories: 1, protein: 0, fat: 0, carbs: 0 };
+    applySavedBase({ title: 'омлет', portion: 100, unitWeight: undefined, portionUnit: 'г', calories: 1, protein: 0, fat: 0, carbs: 0 });
     resetSuggestions();
-    expect(mealState.savedMealEstimate).toBeUndefined();
+    expect(savedBase()).toBeUndefined();
   });
 });
 
 describe('a saved product in the list', () => {
-  it('replaces every product stored under the same name', () => {
+  it('replaces every product stored under the same name', async () => {
     receiveProducts('', [product('Омлет'), product('Суп')]);
     noteSavedProduct(product('ОМЛЕТ!'));
-    expect(currentProducts().map((p) => p.title)).toEqual(['Суп', 'ОМЛЕТ!']);
+    expect((await loadMealSuggestions()).map((p) => p.title)).toEqual(['Суп', 'ОМЛЕТ!']);
   });
 });

@@ -9,21 +9,24 @@
 // and deletions, so a load begun before them can never overwrite them.
 import { normalizeTitle } from '../domain/core';
 import { parsePortionDescription } from '../domain/meal-text';
+import type { PortionUnit } from '../domain/meal-text';
+import { readProducts } from '../data/record-readers';
 import type { Product } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
 import { el } from '../ui/dom';
 import { isModalOpen } from '../ui/modal';
 import { toast } from '../ui/toast';
-import { mealState, unitWeightFor } from './form-state';
+import {
+  applySavedBase, describePortion, dropBases, dropSavedBase, portionFromName, savedBase, skipNextNameFocus,
+  takeNameFocusSkip, unitWeightFor,
+} from './form-state';
 import {
   MEAL_MODAL_ID, applyDescriptionPortion, clearFormNutrition, nameField, portionUnit, portionValue,
   selectBasis, setFormNutrition, setPortionUnit,
 } from './meal-fields';
-import type { PortionUnit } from './portion';
 import {
-  productNamed, productTitle, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts,
-  withoutProduct,
-} from './saved-products';
+  productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
+} from './suggestions-model';
 
 export const SUGGESTIONS_ID = 'mealNameSuggestions';
 const LEAVE_DELAY_MS = 120;
@@ -41,11 +44,6 @@ function loadOwner(): string {
   return typeof uid === 'string' ? uid : '';
 }
 
-/** The products as they stand now (read-only for other modules). */
-export function currentProducts(): readonly Product[] {
-  return savedMealProducts;
-}
-
 /** The owner's product list, loaded when needed; never fails. */
 export function loadMealSuggestions(): Promise<Product[]> {
   const uid = loadOwner();
@@ -57,7 +55,7 @@ export function loadMealSuggestions(): Promise<Product[]> {
     try {
       const result = await storage.call('listProducts');
       if (loadOwner() !== uid || savedMealProductsRevision !== revision) return savedMealProducts;
-      savedMealProducts = Array.isArray(result) ? [...result] : [];
+      savedMealProducts = readProducts(result);
       savedMealProductsUid = uid;
       renderMealSuggestions(savedMealProducts);
       return savedMealProducts;
@@ -77,14 +75,14 @@ export function resetSuggestions(): void {
   savedMealProductsUid = undefined;
   savedMealProductsRevision += 1;
   savedMealProductsLoading = undefined;
-  mealState.savedMealEstimate = undefined;
+  dropSavedBase();
   clearMealSuggestions();
 }
 
 /** A background read changed the owner's products. */
 export function receiveProducts(uid: string, data: unknown): void {
   savedMealProductsRevision += 1;
-  savedMealProducts = Array.isArray(data) ? [...(data as Product[])] : [];
+  savedMealProducts = readProducts(data);
   savedMealProductsUid = uid;
   if (nameHasFocus()) renderMealSuggestions(savedMealProducts);
 }
@@ -130,7 +128,7 @@ export function clearMealSuggestions(): void {
 }
 
 /** Redraws the list box for the current name; shows nothing unless the name has the focus. */
-export function renderMealSuggestions(products: readonly Product[] = savedMealProducts): void {
+function renderMealSuggestions(products: readonly Product[] = savedMealProducts): void {
   const keepFocus = focusInSuggestions();
   clearMealSuggestions();
   const list = listBox();
@@ -156,7 +154,7 @@ function keepNameFocus(event: Event): void {
 }
 
 function suggestionRow(product: Product): HTMLElement {
-  const title = productTitle(product);
+  const { title } = product;
   return el('div.suggestion-row', { role: 'row' },
     el('div.suggestion-cell', { role: 'gridcell' },
       el('button.suggestion-option', {
@@ -178,18 +176,18 @@ function suggestionRow(product: Product): HTMLElement {
 function chooseSuggestion(product: Product): void {
   const name = nameField();
   if (!name) return;
-  const before = mealState.describedPortion;
+  const before = portionFromName();
   applyDescriptionPortion();
-  const taken = mealState.describedPortion !== before ? mealState.describedPortion : undefined;
+  const taken = portionFromName() !== before ? portionFromName() : undefined;
   const unit = portionUnit();
-  name.value = productTitle(product);
-  if (taken) taken.title = normalizeTitle(name.value);
+  name.value = product.title;
+  if (taken) describePortion({ ...taken, title: normalizeTitle(name.value) });
   applySavedMealProduct(unit);
   clearMealSuggestions();
   // Only a focus that comes back (from a row reached by keyboard) must not reopen the list;
   // a flag left set while the name kept the focus would swallow the user's next focus.
   if (document.activeElement !== name) {
-    mealState.skipMealSuggestionsOnFocus = true;
+    skipNextNameFocus(true);
     name.focus();
   }
 }
@@ -201,9 +199,7 @@ export function applySavedMealProduct(notedUnit?: PortionUnit): void {
   const name = nameField()?.value ?? '';
   const product = productNamed(savedMealProducts, name);
   if (!product) return;
-  const base = savedMealBaseFrom(product, normalizeTitle(name));
-  mealState.savedMealEstimate = base;
-  if (base.unitWeight) mealState.lastCalculatedUnitWeight = { title: base.title, weight: base.unitWeight };
+  applySavedBase(savedMealBaseFrom(product, normalizeTitle(name)));
   clearFormNutrition();
   if (portionValue() > 0) {
     fillSavedMealNutrition();
@@ -218,7 +214,7 @@ export function applySavedMealProduct(notedUnit?: PortionUnit): void {
 
 /** Shows the applied product per 100 g; false when its weight is unknown. */
 export function showSavedMealPer100(): boolean {
-  const base = mealState.savedMealEstimate;
+  const base = savedBase();
   if (!base) return false;
   const per100 = savedBasePer100(base);
   if (!per100) return false;
@@ -230,10 +226,10 @@ export function showSavedMealPer100(): boolean {
 
 /** Rescales the applied product to the form's portion. */
 export function fillSavedMealNutrition(): void {
-  const base = mealState.savedMealEstimate;
+  const base = savedBase();
   if (!base) return;
   if (base.title !== normalizeTitle(nameField()?.value ?? '')) {
-    mealState.savedMealEstimate = undefined;
+    dropSavedBase();
     return;
   }
   const rescaled = rescaleSavedBase(base, portionValue(), portionUnit(), unitWeightFor(base.title));
@@ -242,32 +238,29 @@ export function fillSavedMealNutrition(): void {
 }
 
 /** Deletes a product from the personal base after the user confirms. */
-export async function deleteSavedMealProduct(product: Product): Promise<void> {
-  const title = productTitle(product);
+async function deleteSavedMealProduct(product: Product): Promise<void> {
+  const { title } = product;
   if (!title || !storage.has('deleteProduct')) {
     toast('Не удалось определить блюдо для удаления');
     return;
   }
   if (!window.confirm(`Удалить «${title}» из личной базы? Записи в дневнике останутся.`)) return;
   try {
-    await storage.call('deleteProduct', title);
+    if (!await storage.call('deleteProduct', title)) throw new Error('no store');
   } catch {
     toast('Не удалось удалить блюдо. Проверьте соединение и повторите.');
     return;
   }
   savedMealProductsRevision += 1;
   savedMealProducts = withoutProduct(savedMealProducts, title);
-  if (mealState.savedMealEstimate?.title === normalizeTitle(title)) mealState.savedMealEstimate = undefined;
+  if (savedBase()?.title === normalizeTitle(title)) dropSavedBase();
   renderMealSuggestions(savedMealProducts);
   toast('Блюдо удалено из личной базы');
 }
 
 /** Name focused: show the owner's matching products (unless a choice just gave it back). */
 export function onNameFocus(): void {
-  if (mealState.skipMealSuggestionsOnFocus) {
-    mealState.skipMealSuggestionsOnFocus = false;
-    return;
-  }
+  if (takeNameFocusSkip()) return;
   if (!(nameField()?.value ?? '')) {
     clearMealSuggestions();
     return;
@@ -277,8 +270,7 @@ export function onNameFocus(): void {
 
 /** Name typed (and not meal JSON): the bases go, the list follows the text. */
 export function onNameTyped(): void {
-  mealState.savedMealEstimate = undefined;
-  mealState.recognizedManualMealEstimate = undefined;
+  dropBases();
   renderMealSuggestions(savedMealProducts);
   if ((nameField()?.value ?? '') === '') return;
   void loadMealSuggestions().then((products) => {

@@ -1,7 +1,7 @@
 // The profile screen's Android download card: only for a browser on Android. Inside the
 // native shell the app is already installed, and a desktop browser cannot use the APK.
 
-export const ANDROID_CARD_ID = 'androidDownloadCard';
+const ANDROID_CARD_ID = 'androidDownloadCard';
 
 interface NativeBridge {
   isNativePlatform?: () => boolean;
@@ -36,7 +36,7 @@ export function shouldShowAndroidCard(env: AndroidCardEnvironment): boolean {
 }
 
 /** The environment of this page. */
-export function currentEnvironment(): AndroidCardEnvironment {
+function currentEnvironment(): AndroidCardEnvironment {
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   return {
     bridge: (window as Window & { Capacitor?: NativeBridge }).Capacitor ?? null,

@@ -5,7 +5,7 @@ import { isFirebaseConfigured } from '../config';
 import { storage } from '../data/storage';
 import { byId, el, replaceChildren } from '../ui/dom';
 
-export const AUTH_PANEL_ID = 'authPanel';
+const AUTH_PANEL_ID = 'authPanel';
 
 type PanelState = 'not-configured' | 'other';
 
@@ -47,7 +47,7 @@ function drawNotConfigured(panel: HTMLElement): void {
 }
 
 /** Draws the panel for the current account state; nothing without the profile screen. */
-export function renderAuthPanel(): void {
+function renderAuthPanel(): void {
   const screen = byId('profile');
   if (!screen) return;
   const panel = ensurePanel(screen);

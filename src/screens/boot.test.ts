@@ -46,9 +46,9 @@ vi.mock('../device/pull-refresh', () => ({
   },
 }));
 vi.mock('../meal/ai-calc', () => ({ calculateMealNutrition: record('calc'), showAuthRequiredDialog: record('auth') }));
-vi.mock('../meal/meal-form', () => ({
-  closeMeal: record('closeMeal'), initMealForm: record('initMealForm'), openMeal: record('openMeal'), saveMeal: record('saveMeal'),
-}));
+vi.mock('../meal/meal-form', () => ({ initMealForm: record('initMealForm') }));
+vi.mock('../meal/meal-save', () => ({ saveMeal: record('saveMeal') }));
+vi.mock('../meal/meal-sheet', () => ({ closeMeal: record('closeMeal'), openMeal: record('openMeal') }));
 vi.mock('../meal/photo-inputs', () => ({ initPhotoInputs: record('initPhotoInputs') }));
 vi.mock('../meal/share-image', () => ({
   initShareImage: async (onImage: (file: File) => Promise<void>, onError: (message: string) => void) => {
@@ -58,6 +58,7 @@ vi.mock('../meal/share-image', () => ({
   },
 }));
 vi.mock('../ui/screens', () => ({ showScreen: (id: string) => calls.push(`showScreen ${id}`) }));
+vi.mock('../ui/status-lines', () => ({ initStatusLines: record('initStatusLines') }));
 vi.mock('../ui/toast', () => ({ toast: (message: string) => calls.push(`toast ${message}`) }));
 vi.mock('../ui/viewport', () => ({ initViewport: record('initViewport') }));
 vi.mock('./android-card', () => ({ decideAndroidCard: record('decideAndroidCard') }));
@@ -71,6 +72,7 @@ vi.mock('./diary', () => ({
   addDiaryEntryToView: record('addDiaryEntryToView'), deleteDiaryEntry: record('deleteDiaryEntry'),
   drawDiary: record('drawDiary', Promise.resolve()), initDiaryCalendar: record('initDiaryCalendar'),
   rollDiaryOver: record('rollDiaryOver', Promise.resolve()), selectedDiaryDate: () => '2025-03-04',
+  showSavedEntry: record('showSavedEntry'),
 }));
 vi.mock('./navigation', () => ({ initNavigation: record('initNavigation') }));
 vi.mock('./notifications', () => ({
@@ -86,15 +88,17 @@ vi.mock('./profile', () => ({
   initProfile: record('initProfile'), openProfileEditor: record('openProfileEditor'), saveProfile: record('saveProfile'),
 }));
 vi.mock('./progress', () => ({
-  addWeight: record('addWeight'), loadWeights: record('loadWeights', Promise.resolve()), renderProgress: record('renderProgress'),
+  addWeight: record('addWeight'), initProgress: record('initProgress'), loadWeightProgress: record('loadWeights', Promise.resolve()),
 }));
-vi.mock('./today', () => ({ renderNutrition: record('renderNutrition'), todayNutrition: record('todayNutrition') }));
+vi.mock('./today', () => ({
+  initToday: record('initToday'), renderNutrition: record('renderNutrition'), todayNutrition: { calories: 0, protein: 0, fat: 0, carbs: 0 },
+}));
 vi.mock('./water', () => ({
   addWater: record('addWater'), loadWater: record('loadWater', Promise.resolve()),
-  rollWaterOver: record('rollWaterOver'), toggleWater: record('toggleWater'),
+  ensureWaterDate: record('ensureWaterDate'), toggleWater: record('toggleWater'),
 }));
 
-const { boot, REFRESH_DONE_MESSAGE, REFRESH_FAILED_MESSAGE } = await import('./boot');
+const { boot } = await import('./boot');
 
 boot();
 const startUp = [...calls];
@@ -107,10 +111,11 @@ describe('boot', () => {
 
   it('starts every module in its fixed order, once', () => {
     expect(startUp).toEqual([
-      'initDisplayedOwner', 'initNavigation', 'decideAndroidCard', 'initMealForm', 'initPhotoInputs', 'initShareImage',
-      'initPlan', 'initDiaryCalendar', 'initViewport', 'initAiAvailability', 'initAiQuota', 'initDailyAdvice',
-      'initHealthConnect', 'registerStoreNotifications', 'initPullRefresh', 'registerProfileUpdates',
-      'armProfileNameFallback', 'initProfile', 'loadWater', 'loadWeights', 'drawDiary', 'renderProgress', 'startDayWatchers',
+      'initDisplayedOwner', 'initStatusLines', 'initNavigation', 'decideAndroidCard', 'initMealForm', 'initPhotoInputs',
+      'initShareImage', 'initPlan', 'initDiaryCalendar', 'initViewport', 'initAiAvailability', 'initAiQuota',
+      'initDailyAdvice', 'initHealthConnect', 'registerStoreNotifications', 'initPullRefresh', 'registerProfileUpdates',
+      'armProfileNameFallback', 'initToday', 'initProgress', 'initProfile', 'loadWater', 'loadWeights', 'drawDiary',
+      'startDayWatchers',
     ]);
     expect(typeof window.show).toBe('function');
     boot();
@@ -135,7 +140,7 @@ describe('boot', () => {
     await handlers.refresh?.();
     handlers.refreshResult?.(true);
     handlers.refreshResult?.(false);
-    expect(calls).toEqual(['refreshData ["2025-03-04"]', `toast ${REFRESH_DONE_MESSAGE}`, `toast ${REFRESH_FAILED_MESSAGE}`]);
+    expect(calls).toEqual(['refreshData ["2025-03-04"]', `toast Данные обновлены`, `toast Нет связи с сервером. Сохранённые данные остаются на экране.`]);
   });
 
   it('clears the AI errors when the network returns', () => {
@@ -145,6 +150,6 @@ describe('boot', () => {
 
   it('rolls water, the summary and the diary over at a new day', () => {
     handlers.newDay?.();
-    expect(calls).toEqual(['rollWaterOver', 'loadWater', 'renderNutrition', 'rollDiaryOver']);
+    expect(calls).toEqual(['ensureWaterDate', 'loadWater', 'renderNutrition', 'rollDiaryOver']);
   });
 });

@@ -12,16 +12,20 @@ import { storage } from '../data/storage';
 import { initHealthConnect } from '../device/health-connect';
 import { initPullRefresh } from '../device/pull-refresh';
 import { calculateMealNutrition, showAuthRequiredDialog } from '../meal/ai-calc';
-import { closeMeal, initMealForm, openMeal, saveMeal } from '../meal/meal-form';
+import { initMealForm } from '../meal/meal-form';
+import { saveMeal } from '../meal/meal-save';
+import { closeMeal, openMeal } from '../meal/meal-sheet';
 import { initPhotoInputs } from '../meal/photo-inputs';
 import { initShareImage } from '../meal/share-image';
 import { showScreen } from '../ui/screens';
 import { toast } from '../ui/toast';
+import { initStatusLines } from '../ui/status-lines';
 import { initViewport } from '../ui/viewport';
 import { decideAndroidCard } from './android-card';
 import { startDayWatchers } from './day-watcher';
 import {
   addDiaryEntryToView, deleteDiaryEntry, drawDiary, initDiaryCalendar, rollDiaryOver, selectedDiaryDate,
+  showSavedEntry,
 } from './diary';
 import { initNavigation } from './navigation';
 import { initDisplayedOwner, registerProfileUpdates, registerStoreNotifications } from './notifications';
@@ -29,18 +33,18 @@ import { initPlan, openPlanItem, renderPlan, savePlanItem } from './plan';
 import {
   armProfileNameFallback, closeProfileEditor, initProfile, openProfileEditor, saveProfile,
 } from './profile';
-import { addWeight, loadWeights, renderProgress } from './progress';
-import { renderNutrition, todayNutrition } from './today';
-import { addWater, loadWater, rollWaterOver, toggleWater } from './water';
+import { addWeight, initProgress, loadWeightProgress } from './progress';
+import { initToday, renderNutrition, todayNutrition } from './today';
+import { addWater, ensureWaterDate, loadWater, toggleWater } from './water';
 
 /** Performance mark set once boot's first loads have drawn the screens. */
 export const FIRST_DRAW_MARK = 'velmora:first-draw';
 
-export const REFRESH_DONE_MESSAGE = 'Данные обновлены';
-export const REFRESH_FAILED_MESSAGE = 'Нет связи с сервером. Сохранённые данные остаются на экране.';
+const REFRESH_DONE_MESSAGE = 'Данные обновлены';
+const REFRESH_FAILED_MESSAGE = 'Нет связи с сервером. Сохранённые данные остаются на экране.';
 
 /** The operations reachable from outside the app module, under their published names. */
-export const entryPoints = {
+const entryPoints = {
   show: showScreen,
   openMeal,
   closeMeal,
@@ -56,8 +60,8 @@ export const entryPoints = {
   deleteDiaryEntry,
   showAuthRequiredDialog,
   addDiaryEntryToView,
-  renderNutrition,
-  renderPlan,
+  renderNutrition: () => renderNutrition(),
+  renderPlan: () => renderPlan(),
   openPlanItem,
   savePlanItem,
   toggleVoice,
@@ -85,12 +89,11 @@ async function receiveSharedImage(file: File): Promise<void> {
 }
 
 function refreshSelectedDay(): Promise<unknown> {
-  if (!storage.has('refreshData')) return Promise.reject(new Error('no store'));
-  return Promise.resolve(storage.call('refreshData', selectedDiaryDate()));
+  return storage.call('refreshData', selectedDiaryDate()) ?? Promise.reject(new Error('no store'));
 }
 
 function onNewDay(): void {
-  rollWaterOver();
+  ensureWaterDate();
   void loadWater();
   renderNutrition();
   void rollDiaryOver();
@@ -104,10 +107,10 @@ export function boot(): void {
   booted = true;
   initDisplayedOwner();
   publishEntryPoints();
+  initStatusLines();
   initNavigation();
-  document.getElementById('speakAnswersToggle')?.remove();
   decideAndroidCard();
-  initMealForm();
+  initMealForm(showSavedEntry);
   initPhotoInputs();
   void initShareImage(receiveSharedImage, (message) => toast(message));
   initPlan();
@@ -125,10 +128,12 @@ export function boot(): void {
   });
   registerProfileUpdates();
   armProfileNameFallback();
+  // The summary and the progress follow the profile and the diary from the first drawing on.
+  initToday();
+  initProgress();
   initProfile();
-  const firstLoads = [loadWater(), loadWeights(), drawDiary()];
-  renderProgress();
-  startDayWatchers({ onNewDay, onMinute: renderNutrition });
+  const firstLoads = [loadWater(), loadWeightProgress(), drawDiary()];
+  startDayWatchers({ onNewDay, onMinute: () => renderNutrition() });
   // Start-up is measured up to here: the Today screen drawn with the stored data.
   void Promise.allSettled(firstLoads).then(() => performance.mark(FIRST_DRAW_MARK));
 }

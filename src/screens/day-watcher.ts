@@ -5,7 +5,7 @@
 //   every 60 s: onMinute
 import { minutesUntilNextLocalDay } from '../domain/date';
 
-export const SUMMARY_REFRESH_MS = 60_000;
+const SUMMARY_REFRESH_MS = 60_000;
 const AFTER_MIDNIGHT_MS = 1000;
 
 export interface DayWatcherDeps {

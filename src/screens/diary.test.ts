@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('./profile', () => ({
-  currentProfile: () => ({ name: '', calories: 1800 }),
-  isProfileNameReady: () => false,
-}));
-
-const {
-  addDiaryEntryToView, deleteDiaryEntry, drawDiary, forgetOptimisticEntry, initDiaryCalendar, raiseDiaryLoadVersion,
-  refreshTodayTotals, rememberOptimisticEntry, renderDiaryForDate, resetDiaryForOwner, rollDiaryOver, selectedDiaryDate,
-} = await import('./diary');
-const { resetTodayTotals, todayNutrition } = await import('./today');
+import type { DiaryEntry } from '../data/records';
+import {
+  addDiaryEntryToView, deleteDiaryEntry, drawDiary, initDiaryCalendar, reloadTodayEntries, renderDiaryForDate,
+  resetDiaryForOwner, rollDiaryOver, selectedDiaryDate, showSavedEntry, todayEntries,
+} from './diary';
+import { totalsOf } from './diary-model';
 
 interface Deferred<T> { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void }
 function deferred<T>(): Deferred<T> {
@@ -25,9 +20,10 @@ let owner = '';
 let gate: ((date: string) => Promise<void>) | null = null;
 let deleteResult: () => Promise<unknown> = async () => ({ mode: 'local' });
 
-const entry = (id: string, date: string, mealType: string, calories: number): Entry => ({
-  id, date, mealType, title: `Блюдо ${id}`, portion: 100, portionUnit: 'г', calories, protein: 1, fat: 1, carbs: 1,
+const entry = (id: string, date: string, mealType: string, calories: number): DiaryEntry => ({
+  id, date, mealType, title: `Блюдо ${id}`, portion: 100, portionUnit: 'г', calories, protein: 1, fat: 1, carbs: 1, source: 'manual',
 });
+const eaten = () => totalsOf(todayEntries());
 
 function installStore(): void {
   (window as unknown as { nutritionStore: unknown }).nutritionStore = {
@@ -63,7 +59,6 @@ beforeEach(async () => {
   deleteResult = async () => ({ mode: 'local' });
   installStore();
   resetDiaryForOwner();
-  resetTodayTotals();
   await renderDiaryForDate('2026-03-05');
 });
 
@@ -77,7 +72,7 @@ describe('today\'s view', () => {
     await drawDiary();
     expect(rowIds()).toEqual(['b', 'l1', 'l2']);
     expect([...document.querySelectorAll('.meal-group-total')].map((node) => node.textContent)).toEqual(['200 ккал', '450 ккал']);
-    expect(todayNutrition().calories).toBe(650);
+    expect(eaten().calories).toBe(650);
   });
 
   it('draws only the newest of two overlapping loads', async () => {
@@ -91,7 +86,7 @@ describe('today\'s view', () => {
     first.resolve();
     await older;
     expect(rowIds()).toEqual(['new']);
-    expect(todayNutrition().calories).toBe(50);
+    expect(eaten().calories).toBe(50);
   });
 
   it('keeps the list and the totals and tells the user when the read fails', async () => {
@@ -100,7 +95,7 @@ describe('today\'s view', () => {
     gate = async () => { throw new Error('offline'); };
     await drawDiary();
     expect(rowIds()).toEqual(['a']);
-    expect(todayNutrition().calories).toBe(100);
+    expect(eaten().calories).toBe(100);
     expect(toastText()).toBe('Не удалось загрузить дневник. Попробуйте обновить страницу.');
   });
 });
@@ -108,9 +103,7 @@ describe('today\'s view', () => {
 describe('optimistic entries', () => {
   it('stay listed until a read returns them, and are never listed twice', async () => {
     const saved = entry('opt', '2026-03-05', 'Перекус', 120);
-    rememberOptimisticEntry(saved, '');
-    raiseDiaryLoadVersion();
-    addDiaryEntryToView(saved);
+    showSavedEntry(saved);
     await drawDiary(); // the read has not caught up yet
     expect(rowIds()).toEqual(['opt']);
     days['2026-03-05'] = [{ ...saved }];
@@ -122,18 +115,40 @@ describe('optimistic entries', () => {
   });
 
   it('of another owner or another day are never listed', async () => {
-    rememberOptimisticEntry(entry('theirs', '2026-03-05', 'Обед', 100), 'uid-2');
-    rememberOptimisticEntry(entry('tomorrow', '2026-03-06', 'Обед', 100), '');
+    owner = 'uid-2';
+    showSavedEntry(entry('theirs', '2026-03-05', 'Обед', 100));
+    owner = '';
+    resetDiaryForOwner();
+    showSavedEntry(entry('tomorrow', '2026-03-06', 'Обед', 100));
     await drawDiary();
     expect(rowIds()).toEqual([]);
-    expect(todayNutrition().calories).toBe(0);
+    expect(eaten().calories).toBe(0);
   });
 
   it('leave with a failed save', async () => {
-    rememberOptimisticEntry(entry('failed', '2026-03-05', 'Обед', 100), '');
-    forgetOptimisticEntry('failed');
+    showSavedEntry(entry('failed', '2026-03-05', 'Обед', 100), Promise.resolve(false));
+    expect(rowIds()).toEqual(['failed']);
+    await flush();
+    expect(rowIds()).toEqual([]);
     await drawDiary();
     expect(rowIds()).toEqual([]);
+  });
+
+  it('draw a day that was read already once for a save', async () => {
+    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 100)];
+    await drawDiary();
+    const list = document.getElementById('diaryList');
+    const draws: number[] = [];
+    const observer = new MutationObserver(() => draws.push(1));
+    if (list) observer.observe(list, { childList: true });
+    const saved = entry('new', '2026-03-05', 'Ужин', 50);
+    days['2026-03-05'].push(saved);
+    showSavedEntry(saved, Promise.resolve(true), { select: true });
+    await flush();
+    await flush();
+    observer.disconnect();
+    expect(rowIds()).toEqual(['a', 'new']);
+    expect(draws).toHaveLength(1);
   });
 });
 
@@ -141,11 +156,11 @@ describe('adding a saved entry', () => {
   it('inserts its group in rank order and gives an entry without id a fresh one', async () => {
     days['2026-03-05'] = [entry('d', '2026-03-05', 'Ужин', 400)];
     await drawDiary();
-    const proposal: Entry = { date: '2026-03-05', mealType: 'Завтрак', title: 'Каша', calories: '250' };
+    const proposal: Entry = { date: '2026-03-05', mealType: 'Завтрак', title: 'Каша', calories: 250 };
     addDiaryEntryToView(proposal);
     expect(typeof proposal.id).toBe('string');
     expect(rowIds()).toEqual([proposal.id, 'd']);
-    expect(todayNutrition().calories).toBe(650);
+    expect(eaten().calories).toBe(650);
   });
 
   it('replaces the row of an entry saved again instead of counting it twice', async () => {
@@ -153,7 +168,7 @@ describe('adding a saved entry', () => {
     addDiaryEntryToView(proposal);
     addDiaryEntryToView({ ...proposal, calories: 350 });
     expect(rowIds()).toEqual(['same']);
-    expect(todayNutrition().calories).toBe(350);
+    expect(eaten().calories).toBe(350);
   });
 
   it('changes only the totals while another day is shown', async () => {
@@ -161,9 +176,9 @@ describe('adding a saved entry', () => {
     await renderDiaryForDate('2026-03-04');
     addDiaryEntryToView(entry('t', '2026-03-05', 'Обед', 200));
     expect(rowIds()).toEqual(['y']);
-    expect(todayNutrition().calories).toBe(200);
+    expect(eaten().calories).toBe(200);
     addDiaryEntryToView(entry('later', '2026-03-06', 'Обед', 200));
-    expect(todayNutrition().calories).toBe(200);
+    expect(eaten().calories).toBe(200);
   });
 });
 
@@ -174,17 +189,8 @@ describe('deleting', () => {
     await deleteDiaryEntry('a');
     expect(rowIds()).toEqual([]);
     expect(document.querySelector('.diary-empty')?.textContent).toBe('Записей пока нет. Добавьте первый продукт или блюдо.');
-    expect(todayNutrition().calories).toBe(0);
+    expect(eaten().calories).toBe(0);
     expect(toastText()).toBe('Запись удалена из дневника');
-  });
-
-  it('never takes today\'s totals below 0', async () => {
-    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300), entry('b', '2026-03-05', 'Ужин', 100)];
-    await drawDiary();
-    resetTodayTotals();
-    addDiaryEntryToView(entry('c', '2026-03-05', 'Ужин', 50));
-    await deleteDiaryEntry('a');
-    expect(todayNutrition()).toEqual({ calories: 0, protein: 0, fat: 0, carbs: 0 });
   });
 
   it('brings the row back when the store refuses', async () => {
@@ -193,7 +199,7 @@ describe('deleting', () => {
     deleteResult = async () => { throw new Error('denied'); };
     await deleteDiaryEntry('a');
     expect(rowIds()).toEqual(['a', 'b']);
-    expect(todayNutrition().calories).toBe(400);
+    expect(eaten().calories).toBe(400);
     expect(toastText()).toBe('Не удалось сохранить удаление. Попробуйте ещё раз.');
   });
 
@@ -209,7 +215,7 @@ describe('deleting', () => {
     await deleting;
     expect(rowIds()).toEqual(['y']);
     expect(document.querySelector('.diary-hint')).not.toBeNull();
-    expect(todayNutrition().calories).toBe(300);
+    expect(eaten().calories).toBe(300);
   });
 
   it('makes a read begun before it unable to redraw the deleted row', async () => {
@@ -236,11 +242,11 @@ describe('deleting', () => {
   it('deletes once for a click that arrives twice', async () => {
     days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 300), entry('b', '2026-03-05', 'Ужин', 100)];
     await drawDiary();
-    const row = document.querySelector<HTMLElement>('.diary-row[data-id="a"]');
-    const first = deleteDiaryEntry('a', row ?? undefined);
-    const second = deleteDiaryEntry('a', row ?? undefined);
-    await Promise.all([first, second]);
-    expect(todayNutrition().calories).toBe(100);
+    const button = document.querySelector<HTMLButtonElement>('.diary-row[data-id="a"] .diary-row-delete');
+    button?.click();
+    button?.click();
+    await flush();
+    expect(eaten().calories).toBe(100);
   });
 
   it('is not offered on another day', async () => {
@@ -255,7 +261,7 @@ describe('deleting', () => {
 
 describe('another day', () => {
   it('shows the hint, the day total and read-only groups', async () => {
-    days['2026-03-04'] = [entry('y1', '2026-03-04', 'Ужин', 500.5), entry('y2', '2026-03-04', 'Полдник', '100' as unknown as number)];
+    days['2026-03-04'] = [entry('y1', '2026-03-04', 'Ужин', 500.5), { ...entry('y2', '2026-03-04', 'Полдник', 0), calories: '100' }];
     await renderDiaryForDate('2026-03-04');
     const list = document.getElementById('diaryList');
     expect(list?.querySelector('.diary-hint')?.textContent).toBe('Просмотр сохранённого рациона');
@@ -279,10 +285,9 @@ describe('another day', () => {
     owner = 'uid-2';
     days['2026-03-05'] = [entry('theirs', '2026-03-05', 'Обед', 700)];
     resetDiaryForOwner();
-    resetTodayTotals();
     await drawDiary();
     await flush();
-    expect(todayNutrition().calories).toBe(700);
+    expect(eaten().calories).toBe(700);
     expect(rowIds()).toEqual(['y']);
   });
 
@@ -292,8 +297,8 @@ describe('another day', () => {
     days['2026-03-04'] = [entry('y', '2026-03-04', 'Ужин', 500)];
     await renderDiaryForDate('2026-03-04');
     days['2026-03-05'].push(entry('elsewhere', '2026-03-05', 'Ужин', 200));
-    await refreshTodayTotals();
-    expect(todayNutrition().calories).toBe(500);
+    await reloadTodayEntries();
+    expect(eaten().calories).toBe(500);
     expect(rowIds()).toEqual(['y']);
   });
 });
@@ -307,7 +312,7 @@ describe('midnight', () => {
     await rollDiaryOver();
     expect(selectedDiaryDate()).toBe('2026-03-06');
     expect(rowIds()).toEqual(['new']);
-    expect(todayNutrition().calories).toBe(100);
+    expect(eaten().calories).toBe(100);
     expect((document.getElementById('diaryDate') as HTMLInputElement).max).toBe('2026-03-07');
   });
 
@@ -322,7 +327,7 @@ describe('midnight', () => {
     await flush();
     expect(selectedDiaryDate()).toBe('2026-03-01');
     expect(rowIds()).toEqual(['past']);
-    expect(todayNutrition().calories).toBe(250);
+    expect(eaten().calories).toBe(250);
   });
 
   it('turns a view of tomorrow into the working view of today', async () => {
@@ -332,7 +337,7 @@ describe('midnight', () => {
     await rollDiaryOver();
     expect(document.getElementById('diaryTitle')?.textContent).toBe('Сегодня');
     expect(document.querySelector('.diary-row-delete')).not.toBeNull();
-    expect(todayNutrition().calories).toBe(300);
+    expect(eaten().calories).toBe(300);
   });
 });
 

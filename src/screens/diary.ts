@@ -1,26 +1,26 @@
 // The food diary: one chosen day's entries grouped by meal type. Today's view is the
-// working view (rows can be deleted, saved entries appear at once) and its load is what
-// computes today's totals; other days are read-only.
+// working view (rows can be deleted, saved entries appear at once); other days are
+// read-only. This module owns the entries of the shown day and of today: the list is drawn
+// from them, and the Today summary sums today's (it subscribes with `onTodayEntriesChanged`).
 //
-// Loads of any day share one version counter, so the last requested drawing wins; deleting
-// raises it so that an older read cannot bring a deleted row back. Entries saved from the
-// meal form wait in the optimistic list until a read of their day returns their id.
-//
-// Today's totals are "current" when they were computed for today and for the display owner
-// shown. When the diary shows another day (after an owner change or a midnight spent on an
-// older day) the totals are brought up to date by a read of today for the summary alone.
+// A day's entries, per owner:
+//   unread ──read──► read(entries) ──save / delete (local, at once)──► read(entries')
+//     each read takes a ticket; only the answer of the day's latest ticket is taken, and a
+//     save or delete takes a new ticket, so a read begun before it cannot undo it.
+// Entries saved meanwhile wait in the optimistic list until a read of their day returns
+// their id; each read of a day is merged with them.
 import '../styles/diary.css';
 import { dateKey, diaryTitleForDate, todayKey, tomorrowKey } from '../domain/date';
+import { readDiaryEntries, readDiaryEntry } from '../data/record-readers';
 import { randomId, type DiaryEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
 import { byId, setText } from '../ui/dom';
+import { createListeners } from '../ui/listeners';
 import { toast } from '../ui/toast';
-import { entryId, entryValues, mergeOptimistic, sortByMealRank, type DiaryEntryLike, type OptimisticEntry } from './diary-groups';
 import {
-  appendRow, buildGroups, buildRow, buildSavedDay, emptyCard, findRow, groupFor, removeRow, rowValues,
-  updateGroupTotal,
-} from './diary-view';
-import { addToTodayTotals, renderNutrition, resetTodayTotals, subtractFromTodayTotals } from './today';
+  mergeOptimistic, sameEntries, sortByMealRank, withEntry, withoutEntry, type OptimisticEntry,
+} from './diary-model';
+import { buildGroups, buildSavedDay, emptyCard } from './diary-view';
 
 const LIST_ID = 'diaryList';
 const TITLE_ID = 'diaryTitle';
@@ -35,127 +35,117 @@ const MESSAGES = {
   deleteFailed: 'Не удалось сохранить удаление. Попробуйте ещё раз.',
 };
 
+interface Day {
+  owner: string;
+  /** Nothing until the first read of the day answered. */
+  entries: DiaryEntry[] | null;
+  /** The read whose answer the day waits for. */
+  ticket: number;
+}
+
 let selectedDate = todayKey();
 /** The selection was today's when it was made: at midnight it moves along to the new day. */
 let followsToday = true;
-let loadVersion = 0;
-const optimistic = new Map<string, OptimisticEntry<DiaryEntryLike>>();
-
-let totalsFor: { owner: string; date: string } | null = null;
-let totalsVersion = 0;
-let totalsRun: Promise<void> | null = null;
-let totalsAgain = false;
-
-const list = () => byId(LIST_ID);
+/** The shown day and today; other days are dropped when the selection moves. */
+const days = new Map<string, Day>();
+let tickets = 0;
+const optimistic = new Map<string, OptimisticEntry>();
+const deleting = new Set<string>();
+/** What the list shows now, so that an unchanged read draws nothing. */
+let drawn: { date: string; today: boolean; owner: string; entries: readonly DiaryEntry[] } | null = null;
+const todayChanges = createListeners<readonly DiaryEntry[]>('today\'s entries');
 
 /** The day the diary shows now. */
 export function selectedDiaryDate(): string {
   return selectedDate;
 }
 
-/** Makes every running diary load stale (the meal form does this around a save). */
-export function raiseDiaryLoadVersion(): void {
-  loadVersion += 1;
+/** Today's entries as last read for the shown owner, with the unsaved ones laid over them. */
+export function todayEntries(): readonly DiaryEntry[] {
+  const day = days.get(todayKey());
+  return day && day.owner === displayOwner() ? day.entries ?? [] : [];
 }
 
-/** Keeps a just-saved entry listed until a read of its day returns its id. */
-export function rememberOptimisticEntry(entry: DiaryEntry | DiaryEntryLike, owner: string = displayOwner()): void {
-  const id = entryId(entry);
-  if (id) optimistic.set(id, { entry, owner });
+/** Subscribes to every change of today's entries (the Today summary sums them). */
+export function onTodayEntriesChanged(listener: (entries: readonly DiaryEntry[]) => void): () => void {
+  return todayChanges.subscribe(listener);
 }
 
-/** Drops an entry from the optimistic list (its save failed, or it was deleted). */
-export function forgetOptimisticEntry(id: string): void {
-  optimistic.delete(id);
+function list(): HTMLElement | null {
+  return byId(LIST_ID);
 }
 
-/** The entries read for a day with the pending optimistic ones of that day and owner added. */
-export function mergeOptimisticDiary<E extends DiaryEntryLike>(entries: readonly E[], date: string): E[] {
-  const read = Array.isArray(entries) ? entries : [];
-  const result = mergeOptimistic(read, optimistic as Map<string, OptimisticEntry<E>>, date, displayOwner());
-  for (const id of result.caughtUp) optimistic.delete(id);
-  return result.entries;
-}
-
-function totalsCurrent(): boolean {
-  return totalsFor !== null && totalsFor.owner === displayOwner() && totalsFor.date === todayKey();
-}
-
-function setTotalsFrom(entries: readonly DiaryEntryLike[], owner: string, date: string): void {
-  resetTodayTotals();
-  for (const entry of sortByMealRank(entries)) addToTodayTotals(entryValues(entry));
-  totalsFor = { owner, date };
-  totalsVersion += 1; // a summary-only read still running has nothing newer to say
-  renderNutrition();
-}
-
-function noteTotalsChanged(): void {
-  if (!totalsRun) return;
-  totalsVersion += 1;
-  totalsAgain = true;
-}
-
-async function readDay(date: string): Promise<DiaryEntryLike[]> {
-  const read: unknown = await storage.call('loadDiaryEntries', date);
-  return Array.isArray(read) ? read.filter((entry): entry is DiaryEntryLike => Boolean(entry) && typeof entry === 'object') : [];
-}
-
-async function loadTotalsOnce(): Promise<void> {
-  const version = ++totalsVersion;
-  const date = todayKey();
-  const owner = displayOwner();
-  let entries: DiaryEntryLike[];
-  try {
-    entries = mergeOptimisticDiary(await readDay(date), date);
-  } catch {
-    return; // the totals stay; the next retry or redraw reads again
-  }
-  if (version !== totalsVersion || owner !== displayOwner() || date !== todayKey()) return;
-  setTotalsFrom(entries, owner, date);
-}
-
-/** Today's totals for the summary while the diary shows another day; one read at a time. */
-function ensureTodayTotals(): Promise<void> {
-  if (totalsCurrent() || !storage.has('loadDiaryEntries')) return Promise.resolve();
-  if (totalsRun) {
-    totalsAgain = true;
-    return totalsRun;
-  }
-  totalsRun = (async () => {
-    try {
-      do {
-        totalsAgain = false;
-        await loadTotalsOnce();
-      } while (totalsAgain && !totalsCurrent());
-    } finally {
-      totalsRun = null;
-    }
-  })();
-  return totalsRun;
-}
-
-/** Reloads today's view and today's totals. */
-export async function loadDiary(): Promise<void> {
-  if (!storage.has('loadDiaryEntries')) return;
-  const version = ++loadVersion;
-  const date = todayKey();
-  const owner = displayOwner();
-  let entries: DiaryEntryLike[];
-  try {
-    entries = mergeOptimisticDiary(await readDay(date), date);
-  } catch {
-    if (version === loadVersion) toast(MESSAGES.todayLoadFailed);
-    return;
-  }
-  if (version !== loadVersion || owner !== displayOwner()) return;
-  setTotalsFrom(entries, owner, date);
-  // A refused delete reloads today after its wait, by which time another day may be shown.
-  if (selectedDate !== date) return;
+/** Draws the list from the shown day's entries; a day not read yet keeps what is shown. */
+function drawList(): void {
   const node = list();
-  if (!node) return;
-  node.dataset.date = date;
-  if (entries.length === 0) node.replaceChildren(emptyCard());
-  else node.replaceChildren(buildGroups(sortByMealRank(entries), handleDelete));
+  const day = days.get(selectedDate);
+  if (!node || !day?.entries) return;
+  const today = selectedDate === todayKey();
+  if (drawn && drawn.date === selectedDate && drawn.today === today && drawn.owner === day.owner
+    && sameEntries(drawn.entries, day.entries)) return;
+  drawn = { date: selectedDate, today, owner: day.owner, entries: day.entries };
+  if (!today) node.replaceChildren(buildSavedDay(day.entries));
+  else if (day.entries.length === 0) node.replaceChildren(emptyCard());
+  else node.replaceChildren(buildGroups(sortByMealRank(day.entries), handleDelete));
+}
+
+function changed(date: string): void {
+  if (date === selectedDate) drawList();
+  if (date === todayKey()) todayChanges.notify(todayEntries());
+}
+
+/** The day's record for the shown owner, made afresh when it belonged to another. */
+function dayFor(date: string, owner: string): Day {
+  const known = days.get(date);
+  if (known && known.owner === owner) return known;
+  const day: Day = { owner, entries: null, ticket: 0 };
+  days.set(date, day);
+  return day;
+}
+
+/** Makes a running read of the day unable to overwrite what happens now. */
+function takeTicket(day: Day): number {
+  tickets += 1;
+  day.ticket = tickets;
+  return tickets;
+}
+
+/** 'failed late': the read failed after a newer read of the day had started. */
+type ReadOutcome = 'read' | 'stale' | 'failed' | 'failed late' | 'no store';
+
+/** Reads a day and takes the answer when it is still the day's latest read. */
+async function readDay(date: string): Promise<ReadOutcome> {
+  const owner = displayOwner();
+  const ticket = takeTicket(dayFor(date, owner));
+  let read: unknown;
+  try {
+    read = await storage.call('loadDiaryEntries', date);
+  } catch {
+    return days.get(date)?.ticket === ticket ? 'failed' : 'failed late';
+  }
+  if (read === undefined) return 'no store';
+  const day = days.get(date);
+  if (!day || day.ticket !== ticket || displayOwner() !== owner) return 'stale';
+  const merged = mergeOptimistic(readDiaryEntries(read), optimistic, date, owner);
+  for (const id of merged.caughtUp) optimistic.delete(id);
+  day.entries = merged.entries;
+  changed(date);
+  return 'read';
+}
+
+/** Reads today's entries again: today's view, and the totals wherever the diary is. */
+async function loadDiary(): Promise<void> {
+  if (await readDay(todayKey()) === 'failed') toast(MESSAGES.todayLoadFailed);
+}
+
+/** Reads today again for the summary alone, while the diary shows another day. */
+export async function reloadTodayEntries(): Promise<void> {
+  await readDay(todayKey());
+}
+
+function forgetOtherDays(): void {
+  const today = todayKey();
+  for (const date of days.keys()) if (date !== today && date !== selectedDate) days.delete(date);
 }
 
 /** Selects a day and draws it; completes when drawn. */
@@ -166,24 +156,17 @@ export async function renderDiaryForDate(date: string): Promise<void> {
   setText(TITLE_ID, diaryTitleForDate(date));
   const calendar = byId<HTMLInputElement>(CALENDAR_ID);
   if (calendar) calendar.value = date;
+  forgetOtherDays();
+  drawList();
   if (date === today) {
     await loadDiary();
     return;
   }
-  void ensureTodayTotals();
-  const version = ++loadVersion;
-  let entries: DiaryEntryLike[];
-  try {
-    entries = mergeOptimisticDiary(storage.has('loadDiaryEntries') ? await readDay(date) : [], date);
-  } catch {
-    toast(MESSAGES.dayLoadFailed);
-    return;
-  }
-  if (version !== loadVersion || selectedDate !== date) return;
-  const node = list();
-  if (!node) return;
-  node.dataset.date = date;
-  node.replaceChildren(buildSavedDay(entries));
+  // The summary shows today whatever day the list shows.
+  if (!days.get(today)?.entries) void reloadTodayEntries();
+  const outcome = await readDay(date);
+  // Told also when a newer drawing has started meanwhile: this one asked and got nothing.
+  if (outcome === 'failed' || outcome === 'failed late') toast(MESSAGES.dayLoadFailed);
 }
 
 /** Draws the selected day again. */
@@ -193,100 +176,98 @@ export function drawDiary(): Promise<void> {
 
 /**
  * After local midnight: a diary that showed the day that has just ended moves on to the new
- * day, so the list and the totals show it; a diary left on another day keeps that view and
- * today's totals are read for the summary alone.
+ * day; a diary left on another day keeps that view, and today's entries are read for the
+ * summary alone.
  */
 export async function rollDiaryOver(): Promise<void> {
-  const today = todayKey();
   updateCalendarLimit();
-  if (totalsFor?.date !== today) {
-    resetTodayTotals();
-    totalsFor = null;
-    renderNutrition();
-  }
-  if (followsToday) selectedDate = today;
+  todayChanges.notify(todayEntries());
+  if (followsToday) selectedDate = todayKey();
   await renderDiaryForDate(selectedDate);
-}
-
-/**
- * Today's entries changed in the background while the diary shows another day: the summary
- * reads them again, so today's totals follow another device's change.
- */
-export function refreshTodayTotals(): Promise<void> {
-  totalsFor = null;
-  noteTotalsChanged();
-  return ensureTodayTotals();
 }
 
 /** Forgets what the diary shows for the previous data owner. */
 export function resetDiaryForOwner(): void {
   optimistic.clear();
-  loadVersion += 1;
-  totalsFor = null;
-  totalsVersion += 1;
+  deleting.clear();
+  days.clear();
+  drawn = null;
   list()?.replaceChildren(emptyCard());
+  todayChanges.notify([]);
 }
 
-function showsToday(node: HTMLElement): boolean {
-  const today = todayKey();
-  return selectedDate === today && (node.dataset.date ?? today) === today;
+/**
+ * A just-saved entry: listed at once, kept until a read of its day returns its id, and
+ * forgotten when `saving` completes with false. With `select`, the diary shows its day.
+ * Once the save has landed the day is read again, which draws only what changed.
+ */
+export function showSavedEntry(entry: DiaryEntry, saving?: Promise<boolean>, options: { select?: boolean } = {}): void {
+  const owner = displayOwner();
+  optimistic.set(entry.id, { entry, owner });
+  const day = days.get(entry.date);
+  if (day?.entries && day.owner === owner) {
+    takeTicket(day);
+    day.entries = withEntry(day.entries, entry);
+  }
+  if (options.select) void renderDiaryForDate(entry.date);
+  else changed(entry.date);
+  void saving?.then((saved) => {
+    if (!saved) {
+      optimistic.delete(entry.id);
+      const now = days.get(entry.date);
+      if (now?.entries && now.owner === owner) {
+        takeTicket(now);
+        now.entries = withoutEntry(now.entries, entry.id);
+        changed(entry.date);
+      }
+    }
+    if (displayOwner() !== owner || selectedDate !== entry.date) return;
+    void readDay(entry.date);
+  });
 }
 
 /** Adds a just-saved entry of today to the totals and, while today is shown, to the list. */
-export function addDiaryEntryToView(entry: DiaryEntry | DiaryEntryLike | null | undefined): void {
-  if (!entry || typeof entry !== 'object' || entry.date !== todayKey()) return;
-  if (!entryId(entry)) entry.id = randomId();
-  const id = entryId(entry);
-  const node = list();
-  const visible = node && showsToday(node) ? node : null;
-  // The same entry saved again replaces its row instead of being counted twice.
-  const previous = visible ? findRow(visible, id) : undefined;
-  if (previous && visible) {
-    subtractFromTodayTotals(rowValues(previous));
-    removeRow(visible, previous);
+export function addDiaryEntryToView(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  const record = value as { id?: unknown };
+  const entry = readDiaryEntry(record);
+  if (!entry || entry.date !== todayKey()) return;
+  if (!entry.id) {
+    entry.id = randomId();
+    record.id = entry.id; // the caller's entry gets the id it is now shown under
   }
-  addToTodayTotals(entryValues(entry));
-  noteTotalsChanged();
-  renderNutrition();
-  if (!visible) return;
-  visible.querySelector('.diary-empty')?.remove();
-  visible.dataset.date = todayKey();
-  const group = groupFor(visible, entry);
-  appendRow(group, buildRow(entry, handleDelete));
-  updateGroupTotal(group);
+  showSavedEntry(entry);
 }
 
-function handleDelete(id: string, row: HTMLElement): void {
-  void deleteDiaryEntry(id, row);
+function handleDelete(id: string): void {
+  void deleteDiaryEntry(id);
 }
 
-/** Deletes an entry from the screen at once and then from the store; a failure reloads today. */
-export async function deleteDiaryEntry(id: string, row?: HTMLElement): Promise<void> {
-  const node = list();
-  if (row?.dataset.deleting) return; // the same click reached us twice
-  const target = node && showsToday(node)
-    ? (row && node.contains(row) ? row : findRow(node, String(id ?? '')))
-    : undefined;
-  if (!node || !target || target.dataset.deletable !== 'true' || target.dataset.deleting) {
+/** Deletes an entry of today's view at once and then from the store; a failure reloads today. */
+export async function deleteDiaryEntry(id: unknown): Promise<void> {
+  const key = typeof id === 'string' ? id : '';
+  if (deleting.has(key)) return; // the same click reached us twice
+  const today = todayKey();
+  const day = days.get(today);
+  const entry = selectedDate === today && key !== '' ? day?.entries?.find((item) => item.id === key) : undefined;
+  if (!day?.entries || !entry) {
     toast(MESSAGES.noRow);
     return;
   }
-  target.dataset.deleting = 'true';
-  const entryKey = target.dataset.id ?? '';
-  const values = rowValues(target);
-  forgetOptimisticEntry(entryKey);
-  loadVersion += 1;
-  removeRow(node, target);
-  subtractFromTodayTotals(values);
-  noteTotalsChanged();
-  renderNutrition();
+  deleting.add(key);
+  optimistic.delete(key);
+  takeTicket(day);
+  day.entries = withoutEntry(day.entries, key);
+  changed(today);
   try {
-    if (!storage.has('deleteDiaryEntry')) throw new Error('no store');
-    await storage.call('deleteDiaryEntry', entryKey);
+    const result = await storage.call('deleteDiaryEntry', key);
+    if (!result) throw new Error('no store');
   } catch {
     await loadDiary();
     toast(MESSAGES.deleteFailed);
     return;
+  } finally {
+    deleting.delete(key);
   }
   toast(MESSAGES.deleted);
 }

@@ -6,8 +6,8 @@
 //   data-action="add-weight"    the weight dialog ("+ Вес")
 //   data-action="edit-profile"  the profile editor ("Изменить"); "close-profile" its "Отмена"
 //   data-action="meal-json-help" the help for another assistant's meal JSON
-import { importMealJson, openMealJsonHelp, type MealJsonImportOptions } from '../meal/meal-json';
-import { openMeal } from '../meal/meal-form';
+import { importMealJson, showMealJsonHelp, type MealJsonImportOptions } from '../meal/meal-json';
+import { openMeal } from '../meal/meal-sheet';
 import { requestAdvice, toggleVoice } from '../ai/chat';
 import { showScreen } from '../ui/screens';
 import { closeProfileEditor, openProfileEditor, saveProfile } from './profile';
@@ -20,7 +20,7 @@ const ACTIONS: Record<string, () => void> = {
   'add-weight': () => addWeight(),
   'edit-profile': () => openProfileEditor(),
   'close-profile': () => closeProfileEditor(),
-  'meal-json-help': () => openMealJsonHelp(),
+  'meal-json-help': () => showMealJsonHelp(),
   'toggle-voice': () => toggleVoice(),
 };
 

@@ -7,7 +7,7 @@ const record = (name: string) => (...args: unknown[]) => {
 
 vi.mock('./diary', () => ({
   drawDiary: record('drawDiary'),
-  refreshTodayTotals: record('refreshTodayTotals'),
+  reloadTodayEntries: record('reloadTodayEntries'),
   resetDiaryForOwner: record('resetDiaryForOwner'),
   selectedDiaryDate: () => '2025-03-04',
 }));
@@ -16,9 +16,8 @@ vi.mock('./profile', () => ({
   applyProfileUpdate: record('applyProfileUpdate'),
 }));
 vi.mock('./progress', () => ({
-  loadWeights: record('loadWeights'), renderProgress: record('renderProgress'), resetWeights: record('resetWeights'),
+  loadWeightProgress: record('loadWeights'), renderWeightProgress: record('renderProgress'), resetWeights: record('resetWeights'),
 }));
-vi.mock('./today', () => ({ renderNutrition: record('renderNutrition'), resetTodayTotals: record('resetTodayTotals') }));
 vi.mock('./water', () => ({ loadWater: record('loadWater'), resetWater: record('resetWater') }));
 vi.mock('../meal/suggestions', () => ({
   receiveProducts: record('receiveProducts'),
@@ -28,7 +27,7 @@ vi.mock('../meal/suggestions', () => ({
 vi.mock('../domain/date', () => ({ todayKey: () => '2025-03-05' }));
 
 const {
-  displayedOwner, initDisplayedOwner, onAuthChanged, onDataRetry, onDataUpdated, onProfileUpdated,
+  initDisplayedOwner, onAuthChanged, onDataRetry, onDataUpdated, onProfileUpdated,
 } = await import('./notifications');
 
 let owner = '';
@@ -50,7 +49,6 @@ describe('account changes', () => {
   it('keeps what is shown when the same owner is restored', () => {
     onAuthChanged();
     expect(calls).toEqual(['refreshProfile', 'resetSuggestions', 'loadWater', 'drawDiary', 'loadWeights']);
-    expect(displayedOwner()).toBe('anna');
   });
 
   it('empties every screen before loading another owner', () => {
@@ -58,10 +56,13 @@ describe('account changes', () => {
     onAuthChanged();
     expect(calls).toEqual([
       'refreshProfile',
-      'resetDiaryForOwner', 'resetTodayTotals', 'renderNutrition', 'resetWater', 'resetWeights', 'renderProgress',
+      'resetDiaryForOwner', 'resetWater', 'resetWeights', 'renderProgress',
       'resetSuggestions', 'loadWater', 'drawDiary', 'loadWeights',
     ]);
-    expect(displayedOwner()).toBe('');
+    // The new owner is the one shown now: the next change of the same owner empties nothing.
+    calls.length = 0;
+    onAuthChanged();
+    expect(calls).not.toContain('resetDiaryForOwner');
   });
 });
 
@@ -69,7 +70,7 @@ describe('background updates', () => {
   it.each([
     ['another uid', { uid: 'boris', collection: 'foodDiary', scope: '2025-03-04', data: [] }, []],
     ['the diary of another day', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-01', data: [] }, []],
-    ['today\'s diary while another day is shown', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-05', data: [] }, ['refreshTodayTotals']],
+    ['today\'s diary while another day is shown', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-05', data: [] }, ['reloadTodayEntries']],
     ['the diary of the selected day', { uid: 'anna', collection: 'foodDiary', scope: '2025-03-04', data: [] }, ['drawDiary']],
     ['water of another day', { uid: 'anna', collection: 'waterLogs', scope: '2025-03-04', data: null }, []],
     ['water of today', { uid: 'anna', collection: 'waterLogs', scope: '2025-03-05', data: null }, ['loadWater']],

@@ -9,18 +9,13 @@ import {
 import { displayOwner, storage } from '../data/storage';
 import { todayKey } from '../domain/date';
 import { receiveProducts, reloadProductsQuietly, resetSuggestions } from '../meal/suggestions';
-import { drawDiary, refreshTodayTotals, resetDiaryForOwner, selectedDiaryDate } from './diary';
+import { drawDiary, reloadTodayEntries, resetDiaryForOwner, selectedDiaryDate } from './diary';
 import { applyProfileUpdate, refreshProfileFromAccount } from './profile';
-import { loadWeights, renderProgress, resetWeights } from './progress';
-import { renderNutrition, resetTodayTotals } from './today';
+import { loadWeightProgress, renderWeightProgress, resetWeights } from './progress';
 import { loadWater, resetWater } from './water';
 
-let shownOwner = '';
-
 /** Whose data the screens show now (empty text for the guest). */
-export function displayedOwner(): string {
-  return shownOwner;
-}
+let shownOwner = '';
 
 /** Takes the store's display owner at boot. */
 export function initDisplayedOwner(): void {
@@ -30,18 +25,17 @@ export function initDisplayedOwner(): void {
 function reloadShownData(): void {
   void loadWater();
   void drawDiary();
-  void loadWeights();
+  void loadWeightProgress();
 }
 
+/** The diary's reset also empties the Today summary, which sums its entries. */
 function emptyForNewOwner(): void {
   const owner = displayOwner();
   if (owner === shownOwner) return;
   resetDiaryForOwner();
-  resetTodayTotals();
-  renderNutrition();
   resetWater();
   resetWeights();
-  renderProgress();
+  renderWeightProgress();
   shownOwner = owner;
 }
 
@@ -54,7 +48,7 @@ export function onAuthChanged(): void {
 
 export function onStoreReady(): void {
   void loadWater();
-  void loadWeights();
+  void loadWeightProgress();
   void drawDiary();
 }
 
@@ -63,13 +57,13 @@ export function onDataUpdated(detail: NotificationPayloads[typeof DATA_UPDATED])
   switch (detail.collection) {
     case 'foodDiary':
       if (detail.scope === selectedDiaryDate()) void drawDiary();
-      else if (detail.scope === todayKey()) void refreshTodayTotals();
+      else if (detail.scope === todayKey()) void reloadTodayEntries();
       break;
     case 'waterLogs':
       if (detail.scope === todayKey()) void loadWater();
       break;
     case 'weightEntries':
-      void loadWeights();
+      void loadWeightProgress();
       break;
     case 'products':
       receiveProducts(detail.uid, detail.data);
@@ -83,7 +77,7 @@ export function onDataRetry(): void {
   void refreshProfileFromAccount();
   void loadWater();
   void drawDiary();
-  void loadWeights();
+  void loadWeightProgress();
   reloadProductsQuietly();
 }
 

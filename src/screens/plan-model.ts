@@ -2,14 +2,10 @@
 // and the form's edits. Every edit returns a new plan and leaves its argument untouched.
 
 import { MEAL_TYPES, formatNumber, safeNumber } from '../domain/core';
-
-export interface PlanItem {
-  name: string;
-  calories: number;
-}
+import type { DayPlan, DayPlanItem } from '../data/records';
 
 /** One list of items per meal type, in the order of the meal types. */
-export type PlanMeals = Record<string, PlanItem[]>;
+export type PlanMeals = DayPlan['meals'];
 
 /** The item being changed in the form; none while adding. */
 export interface PlanPosition {
@@ -28,7 +24,7 @@ export interface PlanSummary {
   percent: number;
 }
 
-const SAMPLE: Record<string, readonly PlanItem[]> = {
+const SAMPLE: Record<string, readonly DayPlanItem[]> = {
   Завтрак: [{ name: 'Омлет с овощами', calories: 310 }],
   Обед: [{ name: 'Боул с курицей', calories: 520 }],
   Ужин: [],
@@ -70,13 +66,13 @@ export function planSummary(meals: PlanMeals, goalCalories: unknown): PlanSummar
 }
 
 /** The item at a position, if there is one. */
-export function planItemAt(meals: PlanMeals, position: PlanPosition | null): PlanItem | undefined {
+export function planItemAt(meals: PlanMeals, position: PlanPosition | null): DayPlanItem | undefined {
   if (!position) return undefined;
   return meals[position.mealType]?.[position.index];
 }
 
 /** Saves the form's item: an edited item leaves its place and joins the end of the chosen type. */
-export function placePlanItem(meals: PlanMeals, editing: PlanPosition | null, mealType: string, item: PlanItem): PlanMeals {
+export function placePlanItem(meals: PlanMeals, editing: PlanPosition | null, mealType: string, item: DayPlanItem): PlanMeals {
   const next = editing ? removePlanItem(meals, editing) : copyPlan(meals);
   const list = next[mealType] ?? [];
   list.push({ ...item });
@@ -92,6 +88,6 @@ export function removePlanItem(meals: PlanMeals, position: PlanPosition): PlanMe
 }
 
 /** The form's values as an item: the trimmed name and the calories as a number. */
-export function planItemFromForm(name: string, calories: string): PlanItem {
+export function planItemFromForm(name: string, calories: string): DayPlanItem {
   return { name: name.trim(), calories: safeNumber(calories) };
 }

@@ -2,29 +2,24 @@
 // disabled mark), yet kept in memory, drawn into the hidden screen and reachable through
 // the entry points. It starts as the sample plan on every start and is never read back.
 import '../styles/plan.css';
-import { MEAL_TYPES, formatNumber, mealTypeIcon } from '../domain/core';
+import { MEAL_TYPES, formatNumber, mealTypeIcon, type ProfileValues } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, openModal } from '../ui/modal';
+import { persist } from '../ui/persist';
 import { toast } from '../ui/toast';
-import { persist } from './persist';
 import {
   copyPlan, placePlanItem, planItemAt, planItemFromForm, planSummary, removePlanItem, samplePlan,
   type PlanMeals, type PlanPosition,
 } from './plan-model';
-import { currentProfile } from './profile';
+import { currentProfile, onProfileChanged } from './profile';
 
-export const PLAN_MODAL_ID = 'planModal';
-export const PLAN_UPDATED_MESSAGE = 'План обновлён';
-export const PLAN_ITEM_DELETED_MESSAGE = 'Блюдо удалено из плана';
+const PLAN_MODAL_ID = 'planModal';
+const PLAN_UPDATED_MESSAGE = 'План обновлён';
+const PLAN_ITEM_DELETED_MESSAGE = 'Блюдо удалено из плана';
 
 let meals: PlanMeals = samplePlan();
 let editing: PlanPosition | null = null;
-
-/** The plan meals themselves, for reading. */
-export function planMeals(): Readonly<PlanMeals> {
-  return meals;
-}
 
 function itemRow(mealType: string, index: number, name: string, calories: number): HTMLElement {
   return el(
@@ -52,8 +47,8 @@ function mealCard(mealType: string, sum: number): HTMLElement {
 }
 
 /** Draws the plan and its card against the profile's calorie goal. */
-export function renderPlan(): void {
-  const summary = planSummary(meals, currentProfile().calories);
+export function renderPlan(profile: Readonly<ProfileValues> = currentProfile()): void {
+  const summary = planSummary(meals, profile.calories);
   setText('planTotal', summary.plannedText);
   setText('planRemaining', summary.remainingText);
   setText('planPercent', `${String(summary.percent)}%`);
@@ -118,7 +113,7 @@ export function savePlanItem(event?: Event): void {
 }
 
 /** Deletes the item being edited; nothing while adding. */
-export function deletePlanItem(): void {
+function deletePlanItem(): void {
   if (!editing) return;
   meals = removePlanItem(meals, editing);
   closePlanForm();
@@ -127,8 +122,9 @@ export function deletePlanItem(): void {
   toast(PLAN_ITEM_DELETED_MESSAGE);
 }
 
-/** At boot: wires the form and "+ Блюдо", then draws. */
+/** At boot: wires the form and "+ Блюдо", then draws, and again whenever the profile changes. */
 export function initPlan(): void {
+  onProfileChanged((profile) => renderPlan(profile));
   byId('planForm')?.addEventListener('submit', savePlanItem);
   byId('addPlanItemButton')?.addEventListener('click', () => openPlanItem());
   byId('deletePlanItemButton')?.addEventListener('click', () => deletePlanItem());

@@ -7,7 +7,6 @@ const fake = vi.hoisted(() => ({
   preview: null as null | { uid: string; profile: Record<string, unknown> },
   loadProfile: (() => Promise.resolve(null)) as () => Promise<unknown>,
   saveProfile: (() => Promise.resolve({ mode: 'local' })) as (profile: unknown) => Promise<unknown>,
-  renders: 0,
   toasts: [] as string[],
 }));
 
@@ -22,10 +21,6 @@ vi.mock('../data/storage', () => ({
   },
 }));
 vi.mock('../ui/toast', () => ({ toast: (message: string) => fake.toasts.push(message) }));
-vi.mock('./today', () => ({ renderNutrition: () => { fake.renders += 1; } }));
-vi.mock('./plan', () => ({ renderPlan: () => undefined }));
-vi.mock('./progress', () => ({ renderProgress: () => undefined }));
-vi.mock('./auth-panel', () => ({ initAuthPanel: () => undefined }));
 
 type ProfileModule = typeof import('./profile');
 
@@ -64,11 +59,18 @@ const VALID_FORM = {
 
 let profile: ProfileModule;
 
+/** The store answers a load with the saved profile, for the account given. */
+async function applied(saved: unknown, account: Record<string, string> = fake.account): Promise<void> {
+  fake.account = { uid: '', name: '', email: '', photoUrl: '', ...account };
+  fake.loadProfile = () => Promise.resolve(saved);
+  await profile.loadCurrentProfile();
+}
+
 beforeEach(async () => {
   vi.resetModules();
   Object.assign(fake, {
     hasStore: true, account: { uid: '', name: '', email: '', photoUrl: '' }, preview: null,
-    loadProfile: () => Promise.resolve(null), saveProfile: () => Promise.resolve({ mode: 'local' }), renders: 0, toasts: [],
+    loadProfile: () => Promise.resolve(null), saveProfile: () => Promise.resolve({ mode: 'local' }), toasts: [],
   });
   document.body.innerHTML = PAGE;
   profile = await import('./profile');
@@ -93,8 +95,8 @@ describe('whose name is shown', () => {
     expect(profile.isProfileNameReady()).toBe(true);
   });
 
-  it('asks an account without a name to fill in the profile', () => {
-    profile.applyProfile(null, { uid: 'u1' });
+  it('asks an account without a name to fill in the profile', async () => {
+    await applied(null, { uid: 'u1' });
     expect(text('profileName')).toBe('Заполните профиль');
     expect(profile.isProfileNameReady()).toBe(false);
   });
@@ -112,9 +114,8 @@ describe('ordering of the profile sources', () => {
     expect(profile.currentProfile()).toMatchObject({ name: 'Новое', calories: 2500 });
   });
 
-  it('ignores an update for another account', () => {
-    fake.account = { uid: 'u1', name: '', email: '', photoUrl: '' };
-    profile.applyProfile({ name: 'Мария' }, fake.account);
+  it('ignores an update for another account', async () => {
+    await applied({ name: 'Мария' }, { uid: 'u1' });
     profile.applyProfileUpdate('u2', { name: 'Чужой' });
     profile.applyProfileUpdate('', { name: 'Никто' });
     expect(profile.currentProfile().name).toBe('Мария');
@@ -130,7 +131,7 @@ describe('ordering of the profile sources', () => {
   });
 
   it('shows a new account at once and then its loaded profile', async () => {
-    profile.applyProfile({ name: 'Гость', calories: 2000 }, {});
+    await applied({ name: 'Гость', calories: 2000 });
     fake.account = { uid: 'u9', name: 'Олег Иванов', email: '', photoUrl: '' };
     const slow = deferred<unknown>();
     fake.loadProfile = () => slow.promise;
@@ -155,7 +156,6 @@ describe('ordering of the profile sources', () => {
     fake.loadProfile = () => new Promise(() => undefined);
     profile.initProfile();
     expect(profile.currentProfile().calories).toBe(2100);
-    expect(profile.currentAccount().uid).toBe('u1');
     expect(text('profileName')).toBe('Заполните профиль');
     expect(text('profileSummary')).toBe(' · 40 лет · 180 см · 80 кг');
     expect(text('appVersion')).toBe('Версия v0.4.14');
@@ -163,29 +163,30 @@ describe('ordering of the profile sources', () => {
 });
 
 describe('the name fallback', () => {
-  it('lets the greeting show the name after 10 s unless a named profile came first', () => {
+  it('lets the greeting show the name after 10 s unless a named profile came first', async () => {
     vi.useFakeTimers();
     profile.armProfileNameFallback();
-    profile.applyProfile({ calories: 1800 }, {});
+    await applied({ calories: 1800 });
     vi.advanceTimersByTime(9_999);
     expect(profile.isProfileNameReady()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(profile.isProfileNameReady()).toBe(true);
   });
 
-  it('is cancelled by a profile with a name', () => {
+  it('is cancelled by a profile with a name', async () => {
     vi.useFakeTimers();
     profile.armProfileNameFallback();
-    profile.applyProfile({ name: 'Мария' }, {});
-    const renders = fake.renders;
+    await applied({ name: 'Мария' });
+    let drawings = 0;
+    profile.onProfileChanged(() => { drawings += 1; });
     vi.advanceTimersByTime(10_000);
-    expect(fake.renders).toBe(renders);
+    expect(drawings).toBe(0);
   });
 });
 
 describe('the editor', () => {
-  it('offers the goal and 1800 but no details for a profile without them', () => {
-    profile.applyProfile({ name: 'Мария', age: 0, height: 170, weight: 70 }, {});
+  it('offers the goal and 1800 but no details for a profile without them', async () => {
+    await applied({ name: 'Мария', age: 0, height: 170, weight: 70 });
     profile.openProfileEditor();
     expect(value('profileNameInput')).toBe('Мария');
     for (const id of ['profileAge', 'profileHeight', 'profileWeight', 'profileTargetWeight']) expect(value(id)).toBe('');
@@ -193,17 +194,16 @@ describe('the editor', () => {
     expect(value('profileCalories')).toBe('1800');
   });
 
-  it('takes the account first name when the profile has none', () => {
-    profile.applyProfile(null, {});
+  it('takes the account first name when the profile has none', async () => {
+    await applied(null);
     fake.account = { uid: 'u1', name: 'Анна Петрова', email: '', photoUrl: '' };
     profile.openProfileEditor();
     expect(value('profileNameInput')).toBe('Анна');
     expect(text('profileName')).toBe('Анна');
-    expect(profile.currentAccount().uid).toBe('u1');
   });
 
-  it('cuts a stored name longer than the field to 50 characters', () => {
-    profile.applyProfile({ name: 'я'.repeat(80) }, {});
+  it('cuts a stored name longer than the field to 50 characters', async () => {
+    await applied({ name: 'я'.repeat(80) });
     profile.openProfileEditor();
     expect(value('profileNameInput')).toHaveLength(50);
   });
@@ -237,7 +237,7 @@ describe('saving', () => {
     const saving = profile.saveProfile();
     const record = { name: 'Мария', age: 30, height: 170, weight: 70, targetWeight: 65, goal: 'Набор веса', calories: 2200 };
     expect(profile.currentProfile()).toEqual(record);
-    expect(profile.isProfileDetailsReady()).toBe(true);
+    expect(text('profileSummary')).toBe(' · 30 лет · 170 см · 70 кг');
     expect(fake.toasts).toEqual(['Профиль сохранён']);
     answer.resolve({ mode: 'local' });
     await saving;
@@ -253,7 +253,7 @@ describe('saving', () => {
     answer.reject(new Error('refused'));
     await saving;
     expect(profile.currentProfile().calories).toBe(1800);
-    expect(profile.isProfileDetailsReady()).toBe(false);
+    expect(text('profileSummary')).toBe('Добавьте свои данные через «Изменить».');
     expect(fake.toasts.at(-1)).toBe('Не удалось синхронизировать профиль. Попробуйте ещё раз.');
 
     const second = deferred<unknown>();

@@ -1,35 +1,35 @@
 // The profile screen: which profile is shown (the cached preview at start, then the stored
 // profile, then account changes and background updates), the editor with its optimistic
 // save, and the screen's own cards. This module owns the current profile; the Today
-// summary, the plan and the weight progress read it through `currentProfile()`.
+// summary, the plan and the weight progress subscribe with `onProfileChanged`.
 //
 // Sources of the shown profile, ordered by the load version: an account change, a
 // background update and a save each bump the version, so a slower, older load that
 // completes afterwards is dropped instead of overwriting them.
 import '../styles/profile.css';
 import { APK_DOWNLOAD_URL } from '../config';
+import { readProfile } from '../data/record-readers';
 import { storage } from '../data/storage';
-import { APP_VERSION, firstName } from '../domain/core';
+import type { AccountDefaults } from '../data/store-types';
+import { APP_VERSION, firstName, type ProfileValues } from '../domain/core';
 import { byId, setText } from '../ui/dom';
+import { createListeners } from '../ui/listeners';
 import { closeModal, openModal } from '../ui/modal';
+import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
-import { writeFailureMessage } from './persist';
 import { initAuthPanel } from './auth-panel';
-import { renderPlan } from './plan';
 import {
   NAME_MAX_LENGTH, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile, nameIsReady,
   profileNameLine, profileSummaryLine, readProfileForm, shouldUseAccountName, toAccount,
-  type AccountRecord, type ProfileField, type ProfileFormTexts, type ProfileValues,
-} from './profile-limits';
-import { renderProgress } from './progress';
-import { renderNutrition } from './today';
+  type ProfileField, type ProfileFormTexts,
+} from './profile-model';
 
-export const PROFILE_MODAL_ID = 'profileModal';
-export const PROFILE_NAME_FALLBACK_MS = 10_000;
-export const CHECK_PROFILE_MESSAGE = 'Проверьте заполнение профиля';
-export const STORE_LOADING_MESSAGE = 'Хранилище ещё загружается';
-export const PROFILE_SAVED_MESSAGE = 'Профиль сохранён';
-export const PROFILE_SYNC_FAILED_MESSAGE = 'Не удалось синхронизировать профиль. Попробуйте ещё раз.';
+const PROFILE_MODAL_ID = 'profileModal';
+const PROFILE_NAME_FALLBACK_MS = 10_000;
+const CHECK_PROFILE_MESSAGE = 'Проверьте заполнение профиля';
+const STORE_LOADING_MESSAGE = 'Хранилище ещё загружается';
+const PROFILE_SAVED_MESSAGE = 'Профиль сохранён';
+const PROFILE_SYNC_FAILED_MESSAGE = 'Не удалось синхронизировать профиль. Попробуйте ещё раз.';
 
 const FORM_FIELD_IDS: Record<ProfileField, string> = {
   name: 'profileNameInput',
@@ -42,31 +42,29 @@ const FORM_FIELD_IDS: Record<ProfileField, string> = {
 };
 
 let profile: ProfileValues = defaultProfile();
-let account: AccountRecord = emptyAccount();
+let account: AccountDefaults = emptyAccount();
 let detailsReady = false;
 let nameReady = false;
 let loadVersion = 0;
 let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+const changes = createListeners<Readonly<ProfileValues>>('the profile');
 
 /** The profile shown and used for the goals. */
 export function currentProfile(): Readonly<ProfileValues> {
   return profile;
 }
 
-/** The account record the profile was applied for. */
-export function currentAccount(): Readonly<AccountRecord> {
-  return account;
-}
-
+/** Whether the greeting may show the profile's name. */
 export function isProfileNameReady(): boolean {
   return nameReady;
 }
 
-export function isProfileDetailsReady(): boolean {
-  return detailsReady;
+/** Subscribes to every drawing of the profile: a new profile, name or weight. */
+export function onProfileChanged(listener: (profile: Readonly<ProfileValues>) => void): () => void {
+  return changes.subscribe(listener);
 }
 
-function storeAccount(): AccountRecord {
+function storeAccount(): AccountDefaults {
   return toAccount(storage.accountDefaults());
 }
 
@@ -75,19 +73,17 @@ function cancelNameFallback(): void {
   fallbackTimer = undefined;
 }
 
-/** Draws the profile card and the release line, then everything that follows the goal. */
-export function renderProfile(): void {
+/** Draws the profile card and the release line; the screens that follow the goal are told. */
+function renderProfile(): void {
   setText('profileName', profileNameLine(profile, account));
   setText('profileSummary', profileSummaryLine(profile, detailsReady));
   setText('appVersion', `Версия ${APP_VERSION}`);
-  renderNutrition();
-  renderPlan();
-  // The goal line of the progress screen follows the target weight at once.
-  renderProgress();
+  changes.notify(profile);
 }
 
-/** Makes the saved profile (or none) the current one for the given account and draws it. */
-export function applyProfile(saved: unknown, accountRecord?: unknown): void {
+/** Makes the stored profile (or none) the current one for the given account and draws it. */
+function applyProfile(stored: unknown, accountRecord?: unknown): void {
+  const saved = readProfile(stored);
   account = toAccount(accountRecord);
   profile = mergeProfile(saved);
   detailsReady = hasProfileDetails(saved);
@@ -249,7 +245,7 @@ export async function saveProfile(event?: Event): Promise<void> {
   toast(PROFILE_SAVED_MESSAGE);
 
   try {
-    await storage.call('saveProfile', { ...record });
+    if (!await storage.call('saveProfile', { ...record })) throw new Error('no store');
   } catch (error) {
     // Roll back only what this save put on screen: a newer save or update stays.
     if (account.uid === uid && profile === shown) {

@@ -6,7 +6,6 @@ const fake = vi.hoisted(() => ({
   entries: [] as unknown[],
   reading: null as null | { promise: Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void },
   toasts: [] as string[],
-  profileWeights: [] as number[],
   save: null as null | { promise: Promise<unknown>; resolve: (value: unknown) => void },
 }));
 
@@ -23,6 +22,10 @@ vi.mock('../data/storage', () => ({
   displayOwner: () => fake.uid,
   storage: {
     has: () => true,
+    hasStore: () => true,
+    loadProfile: () => Promise.resolve(null),
+    cachedProfilePreview: () => null,
+    onAuthStatus: () => () => undefined,
     accountDefaults: () => ({ uid: fake.uid, name: '', email: '', photoUrl: '' }),
     call: (name: string) => {
       if (name === 'loadWeightEntries') return Promise.resolve(fake.entries);
@@ -34,12 +37,8 @@ vi.mock('../data/storage', () => ({
   },
 }));
 vi.mock('../ui/toast', () => ({ toast: (message: string) => fake.toasts.push(message) }));
-vi.mock('./profile', () => ({
-  currentProfile: () => ({ weight: 65.4, targetWeight: 62 }),
-  setProfileWeight: (weight: number) => fake.profileWeights.push(weight),
-}));
-
 type ProgressModule = typeof import('./progress');
+type ProfileModule = typeof import('./profile');
 
 const TODAY = '2026-03-15';
 const YESTERDAY = '2026-03-14';
@@ -56,10 +55,11 @@ const PAGE = `
 const weightValue = (): string => (document.getElementById('weightValue') as HTMLInputElement).value;
 
 let progress: ProgressModule;
+let profile: ProfileModule;
 
 async function openWith(entries: unknown[]): Promise<void> {
   fake.entries = entries;
-  await progress.loadWeights();
+  await progress.loadWeightProgress();
   progress.addWeight();
 }
 
@@ -73,9 +73,10 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-15T12:00:00+03:00'));
   vi.resetModules();
-  Object.assign(fake, { uid: 'u1', entries: [], reading: null, toasts: [], profileWeights: [], save: null });
+  Object.assign(fake, { uid: 'u1', entries: [], reading: null, toasts: [], save: null });
   document.body.innerHTML = PAGE;
   progress = await import('./progress');
+  profile = await import('./profile');
 });
 
 afterEach(() => {
@@ -140,7 +141,7 @@ describe('a health reading', () => {
 describe('loading', () => {
   it('drops a result that arrives after the owner changed', async () => {
     fake.entries = [{ date: TODAY, weight: 70 }];
-    const load = progress.loadWeights();
+    const load = progress.loadWeightProgress();
     fake.uid = 'u2';
     await load;
     expect(document.getElementById('weightChange')?.textContent).toBe('');
@@ -159,7 +160,7 @@ describe('saving', () => {
     const saving = await submit('70.2');
     fake.save?.resolve({ mode: 'local' });
     await saving.done;
-    expect(fake.profileWeights).toEqual([70.2]);
+    expect(profile.currentProfile().weight).toBe(70.2);
     expect(fake.toasts).toEqual(['Вес сохранён']);
   });
 
@@ -168,7 +169,7 @@ describe('saving', () => {
     fake.uid = 'u2';
     fake.save?.resolve({ mode: 'local' });
     await saving.done;
-    expect(fake.profileWeights).toEqual([]);
+    expect(profile.currentProfile().weight).toBe(65.4);
     expect(document.getElementById('weightChange')?.textContent).toBe('Нет данных');
   });
 });

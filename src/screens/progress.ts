@@ -6,25 +6,27 @@
 //   open ── health reading (same dialog and account, user has not typed, not older) ──► open
 //   open ── submit ── saved ──► closed   ·   refused ──► open with its values
 import '../styles/progress.css';
+import { readWeight, readWeightEntries } from '../data/record-readers';
+import type { WeightEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
+import type { ProfileValues } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { getHealthWeight } from '../device/health-connect';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
+import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
-import { writeFailureMessage } from './persist';
-import { fieldNumber, toAccount } from './profile-limits';
-import { currentProfile, setProfileWeight } from './profile';
-import {
-  isSavableWeight, latestWeightEntry, readWeight, weightProgressView, type WeightBar, type WeightPoint,
-} from './weight-chart';
+import { currentProfile, onProfileChanged, setProfileWeight } from './profile';
+import { fieldNumber, toAccount } from './profile-model';
+import { isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
 
-export const WEIGHT_MODAL_ID = 'weightModal';
-export const LOAD_FAILED_MESSAGE = 'Не удалось загрузить прогресс веса.';
-export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить вес. Попробуйте ещё раз.';
-export const WEIGHT_SAVED_MESSAGE = 'Вес сохранён';
+const WEIGHT_MODAL_ID = 'weightModal';
+const LOAD_FAILED_MESSAGE = 'Не удалось загрузить прогресс веса.';
+const SAVE_FAILED_MESSAGE = 'Не удалось сохранить вес. Попробуйте ещё раз.';
+const WEIGHT_SAVED_MESSAGE = 'Вес сохранён';
 
-let history: unknown[] = [];
+/** Oldest first. */
+let history: WeightEntry[] = [];
 /** Counts dialog openings, so a late health reading reaches only the dialog it was asked for. */
 let dialogGeneration = 0;
 let typedWeight = false;
@@ -45,9 +47,9 @@ function barElement(bar: WeightBar): HTMLElement {
   );
 }
 
-/** Draws the screen from the weight history and the current profile. */
-export function renderWeightProgress(): void {
-  const view = weightProgressView(history, todayKey(), currentProfile().targetWeight);
+/** Draws the screen from the weight history and the profile. */
+export function renderWeightProgress(profile: Readonly<ProfileValues> = currentProfile()): void {
+  const view = weightProgressView(history, todayKey(), profile.targetWeight);
   setText('weightChange', view.change);
   setText('weightSummary', view.summary);
   setText('weightRingValue', view.ring);
@@ -72,12 +74,11 @@ export function renderWeightProgress(): void {
 
 /** Loads every weight entry of the shown owner, then draws. */
 export async function loadWeightProgress(): Promise<void> {
-  if (!storage.has('loadWeightEntries')) return;
   const owner = displayOwner();
   try {
-    const list: unknown = await storage.call('loadWeightEntries');
-    if (displayOwner() !== owner) return;
-    history = Array.isArray(list) ? [...list] : [];
+    const list = await storage.call('loadWeightEntries');
+    if (list === undefined || displayOwner() !== owner) return;
+    history = readWeightEntries(list);
     renderWeightProgress();
   } catch {
     toast(LOAD_FAILED_MESSAGE);
@@ -122,7 +123,7 @@ function closeWeightDialog(): void {
 }
 
 /** A fresher reading of the phone's health store replaces the proposed weight. */
-async function offerHealthReading(generation: number, uid: string, latest: WeightPoint | undefined): Promise<void> {
+async function offerHealthReading(generation: number, uid: string, latest: WeightEntry | undefined): Promise<void> {
   let reading: unknown;
   try {
     reading = await getHealthWeight();
@@ -147,7 +148,7 @@ export function addWeight(): void {
   const weight = weightField();
   if (!date || !weight) return;
   date.value = todayKey();
-  const latest = latestWeightEntry(history);
+  const latest = history.at(-1);
   weight.value = proposalText(latest ? latest.weight : currentProfile().weight);
   typedWeight = false;
   dialogGeneration += 1;
@@ -156,10 +157,6 @@ export function addWeight(): void {
   openModal(WEIGHT_MODAL_ID);
   weight.focus();
   void offerHealthReading(generation, uid, latest);
-}
-
-function sameDate(entry: unknown, date: string): boolean {
-  return typeof entry === 'object' && entry !== null && (entry as { date?: unknown }).date === date;
 }
 
 /** The dialog's submit: the entry replaces any other of its date. */
@@ -178,15 +175,11 @@ export async function saveWeight(): Promise<void> {
     date.reportValidity();
     return;
   }
-  if (!storage.has('saveWeightEntry')) {
-    toast(SAVE_FAILED_MESSAGE);
-    return;
-  }
   const entry = { date: date.value, weight };
   const owner = displayOwner();
   saving = true;
   try {
-    await storage.call('saveWeightEntry', entry);
+    if (!await storage.call('saveWeightEntry', entry)) throw new Error('no store');
   } catch (error) {
     toast(writeFailureMessage(error, SAVE_FAILED_MESSAGE));
     return;
@@ -196,8 +189,7 @@ export async function saveWeight(): Promise<void> {
   // The history and the profile belong to whoever the screens show now; a save for an
   // owner who has left meanwhile stays out of both.
   if (displayOwner() === owner) {
-    history = history.filter((item) => !sameDate(item, entry.date));
-    history.push(entry);
+    history = readWeightEntries([...history.filter((item) => item.date !== entry.date), entry]);
     if (entry.date === todayKey()) setProfileWeight(weight);
   }
   renderWeightProgress();
@@ -205,5 +197,8 @@ export async function saveWeight(): Promise<void> {
   toast(WEIGHT_SAVED_MESSAGE);
 }
 
-// The names boot knows these operations by.
-export { loadWeightProgress as loadWeights, renderWeightProgress as renderProgress };
+/** Draws the screen now and whenever the profile changes (the goal line follows the target weight). */
+export function initProgress(): void {
+  onProfileChanged((profile) => renderWeightProgress(profile));
+  renderWeightProgress();
+}

@@ -1,34 +1,20 @@
 // The Today summary: greeting, today's date, calories against the goal with the ring, and
-// the three macronutrient columns. This module owns today's totals; the diary changes them
-// through the operations below and then asks for a redraw.
+// the three macronutrient columns. It owns nothing but the published totals record: what it
+// shows is drawn from today's diary entries and the current profile, whose owners tell it
+// of every change.
 import '../styles/today.css';
-import { addNutrition, emptyTotals, NUTRITION_FIELDS, subtractNutrition, type NutritionTotals, type NutritionValues } from '../domain/core';
+import { emptyTotals, type NutritionTotals, type ProfileValues } from '../domain/core';
 import { formatDayTitle, todayKey } from '../domain/date';
 import { byId, setText } from '../ui/dom';
-import { greetingText } from './greeting';
-import { currentProfile, isProfileNameReady } from './profile';
-import { summaryFigures, type MacroFigure } from './today-figures';
+import { onTodayEntriesChanged, todayEntries } from './diary';
+import { totalsOf } from './diary-model';
+import { currentProfile, isProfileNameReady, onProfileChanged } from './profile';
+import { greetingText, summaryFigures, type MacroFigure } from './today-model';
 
-const totals: NutritionTotals = emptyTotals();
+const published: NutritionTotals = emptyTotals();
 
-/** Today's totals record itself, for reading. */
-export function todayNutrition(): NutritionTotals {
-  return totals;
-}
-
-export function resetTodayTotals(): void {
-  for (const field of NUTRITION_FIELDS) totals[field] = 0;
-}
-
-/** Adds a diary entry's values to today's totals (redraw with `renderNutrition`). */
-export function addToTodayTotals(values: NutritionValues): void {
-  addNutrition(totals, values);
-}
-
-/** Takes a removed row's values off today's totals, never below 0. */
-export function subtractFromTodayTotals(values: NutritionValues): void {
-  subtractNutrition(totals, values);
-}
+/** Today's totals record itself, as last drawn: for reading from outside the app module. */
+export const todayNutrition: Readonly<NutritionTotals> = published;
 
 function drawMacro(name: 'protein' | 'fat' | 'carbs', figure: MacroFigure): void {
   setText(`${name}Value`, figure.text);
@@ -40,8 +26,9 @@ function drawMacro(name: 'protein' | 'fat' | 'carbs', figure: MacroFigure): void
 }
 
 /** Redraws the greeting, the title, the goal card and the macronutrient columns. */
-export function renderNutrition(): void {
-  const profile = currentProfile();
+export function renderNutrition(profile: Readonly<ProfileValues> = currentProfile()): void {
+  const totals = totalsOf(todayEntries());
+  Object.assign(published, totals);
   const now = new Date();
   setText('greeting', greetingText(now.getHours(), profile.name, isProfileNameReady()));
   setText('todayTitle', `Сегодня, ${formatDayTitle(todayKey())}`);
@@ -59,4 +46,10 @@ export function renderNutrition(): void {
   drawMacro('protein', figures.protein);
   drawMacro('fat', figures.fat);
   drawMacro('carbs', figures.carbs);
+}
+
+/** Redraws the summary whenever today's entries or the profile change. */
+export function initToday(): void {
+  onTodayEntriesChanged(() => renderNutrition());
+  onProfileChanged((profile) => renderNutrition(profile));
 }

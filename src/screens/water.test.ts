@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addWater, glassesFromLog, loadWater, resetWater, rollWaterOver, toggleWater, waterState } from './water';
+import { addWater, ensureWaterDate, loadWater, resetWater, toggleWater } from './water';
 
 const saved: unknown[] = [];
 let stored: Record<string, unknown> = {};
@@ -28,7 +28,7 @@ beforeEach(() => {
   owner = '';
   installStore();
   resetWater();
-  rollWaterOver();
+  ensureWaterDate();
 });
 
 afterEach(() => {
@@ -36,13 +36,6 @@ afterEach(() => {
 });
 
 describe('stored logs', () => {
-  it.each([
-    [{ glasses: 12 }, 8], [{ glasses: 2.6 }, 3], [{ glasses: -1 }, 0], [{ glasses: '5' }, 5],
-    [{ glasses: 'много' }, 0], [{}, 0], [null, 0], ['7', 0],
-  ])('%j shows %i glasses', (log, glasses) => {
-    expect(glassesFromLog(log)).toBe(glasses);
-  });
-
   it('loads today\'s log into eight labelled drops', async () => {
     stored['2026-03-05'] = { date: '2026-03-05', glasses: 3 };
     await loadWater();
@@ -57,7 +50,7 @@ describe('stored logs', () => {
     const pending = loadWater();
     owner = 'uid-2';
     await pending;
-    expect(waterState().glasses).toBe(0);
+    expect(fullCount()).toBe(0);
   });
 
   it('keeps the count when the read fails', async () => {
@@ -66,7 +59,7 @@ describe('stored logs', () => {
       throw new Error('offline');
     };
     await loadWater();
-    expect(waterState().glasses).toBe(4);
+    expect(fullCount()).toBe(4);
   });
 });
 
@@ -74,9 +67,9 @@ describe('marking glasses', () => {
   it('sets the count to the tapped drop and saves without a toast', async () => {
     toggleWater(2);
     drops()[5]?.click();
-    expect(waterState().glasses).toBe(6);
+    expect(fullCount()).toBe(6);
     drops()[0]?.click();
-    expect(waterState().glasses).toBe(1);
+    expect(fullCount()).toBe(1);
     await Promise.resolve();
     expect(saved.at(-1)).toEqual({ date: '2026-03-05', glasses: 1 });
     expect(document.getElementById('toast')?.hidden).toBe(true);
@@ -85,7 +78,7 @@ describe('marking glasses', () => {
   it('stops at eight and still saves and confirms', async () => {
     toggleWater(7);
     addWater();
-    expect(waterState().glasses).toBe(8);
+    expect(fullCount()).toBe(8);
     await Promise.resolve();
     expect(saved.at(-1)).toEqual({ date: '2026-03-05', glasses: 8 });
     expect(document.getElementById('toast')?.textContent).toBe('Стакан воды добавлен');
@@ -99,21 +92,20 @@ describe('marking glasses', () => {
     await vi.waitFor(() => {
       expect(document.getElementById('toast')?.textContent).toBe('Не удалось синхронизировать данные. Они останутся на этом устройстве.');
     });
-    expect(waterState().glasses).toBe(5);
     expect(fullCount()).toBe(5);
   });
 
   it.each([[-1], [8], [2.5], [Number.NaN]])('ignores the position %d', (position) => {
     toggleWater(4);
     toggleWater(position);
-    expect(waterState().glasses).toBe(5);
+    expect(fullCount()).toBe(5);
   });
 
   it('starts the new day at one after midnight', async () => {
     toggleWater(4);
     vi.setSystemTime(new Date(2026, 2, 6, 0, 0, 1));
     addWater();
-    expect(waterState()).toEqual({ glasses: 1, date: '2026-03-06' });
+    expect(fullCount()).toBe(1);
     await Promise.resolve();
     expect(saved.at(-1)).toEqual({ date: '2026-03-06', glasses: 1 });
   });
@@ -125,6 +117,6 @@ describe('marking glasses', () => {
       throw new Error('offline');
     };
     await loadWater();
-    expect(waterState()).toEqual({ glasses: 0, date: '2026-03-06' });
+    expect(fullCount()).toBe(0);
   });
 });

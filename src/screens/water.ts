@@ -2,28 +2,15 @@
 //
 // The count belongs to the water log date. Every change first rolls the date over when the
 // local day has moved on, so the first glass after midnight starts the new day at 1.
-import { safeNumber } from '../domain/core';
 import { todayKey } from '../domain/date';
+import { WATER_GLASSES, readGlasses } from '../data/record-readers';
 import { displayOwner, storage } from '../data/storage';
 import { byId, el } from '../ui/dom';
+import { persist } from '../ui/persist';
 import { toast } from '../ui/toast';
-import { persist } from './persist';
-
-export const WATER_GLASSES = 8;
 
 let glasses = 0;
 let waterDate = todayKey();
-
-/** The glasses marked and the day they belong to, for reading. */
-export function waterState(): { glasses: number; date: string } {
-  return { glasses, date: waterDate };
-}
-
-/** A stored log's glasses as a whole number 0–8; a missing log or a non-number gives 0. */
-export function glassesFromLog(log: unknown): number {
-  const value = log && typeof log === 'object' ? safeNumber((log as { glasses?: unknown }).glasses) : 0;
-  return Math.min(WATER_GLASSES, Math.max(0, Math.round(value)));
-}
 
 function dropButtons(row: HTMLElement): HTMLButtonElement[] {
   let buttons = [...row.querySelectorAll<HTMLButtonElement>('button.drop')];
@@ -41,7 +28,7 @@ function dropButtons(row: HTMLElement): HTMLButtonElement[] {
 }
 
 /** Redraws the eight drops from the glasses count. */
-export function renderWater(): void {
+function renderWater(): void {
   const row = byId('waterDrops');
   if (!row) return;
   dropButtons(row).forEach((button, index) => {
@@ -60,8 +47,6 @@ export function ensureWaterDate(): void {
   glasses = 0;
   renderWater();
 }
-
-export const rollWaterOver = ensureWaterDate;
 
 /** Empties the count for another data owner. */
 export function resetWater(): void {
@@ -106,7 +91,7 @@ export async function loadWater(): Promise<void> {
   } catch {
     return; // the count on screen stays; the next retry reads again
   }
-  if (waterDate !== date || todayKey() !== date || displayOwner() !== owner) return;
-  glasses = glassesFromLog(log);
+  if (log === undefined || waterDate !== date || todayKey() !== date || displayOwner() !== owner) return;
+  glasses = readGlasses(log);
   renderWater();
 }

@@ -8,8 +8,8 @@ export type Theme = 'light' | 'dark';
 
 export const THEME_KEY = 'velmora-theme';
 /** The theme marker on <html> that the styles and the system bars follow. */
-export const THEME_ATTRIBUTE = 'data-theme';
-export const THEME_COLORS: Readonly<Record<Theme, string>> = Object.freeze({ light: '#2d9b72', dark: '#000000' });
+const THEME_ATTRIBUTE = 'data-theme';
+const THEME_COLORS: Readonly<Record<Theme, string>> = Object.freeze({ light: '#2d9b72', dark: '#000000' });
 const THEME_CHOICES = 'input[type="radio"][name="theme"]';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -55,21 +55,11 @@ function readStored(storage: ThemeDeps['storage']): ThemePreference {
 }
 
 /** Sets the marker, the colour scheme and the browser theme colour. */
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
+function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
   root.setAttribute(THEME_ATTRIBUTE, theme);
   root.style.colorScheme = theme;
   const meta = root.ownerDocument.querySelector('meta[name="theme-color"]');
   meta?.setAttribute('content', THEME_COLORS[theme]);
-}
-
-/** The theme shown now, as the marker says. */
-export function currentTheme(): Theme {
-  return document.documentElement.getAttribute(THEME_ATTRIBUTE) === 'dark' ? 'dark' : 'light';
-}
-
-/** The preference in force for this page. */
-export function themePreference(): ThemePreference {
-  return preference;
 }
 
 function apply(): void {
@@ -83,7 +73,7 @@ function syncChoices(): void {
 }
 
 /** Makes the value the preference, stores it (a storage failure is ignored) and applies it. */
-export function setThemePreference(value: unknown): void {
+function setThemePreference(value: unknown): void {
   preference = toPreference(value);
   try {
     deps.storage?.setItem(THEME_KEY, preference);

@@ -5,7 +5,7 @@ import { byId, el } from './dom';
 import { openDialog, type DialogHandle } from './dialog';
 import { focusQuietly } from './focus';
 
-export const CALCULATION_RESULT_ID = 'aiCalculationResult';
+const CALCULATION_RESULT_ID = 'aiCalculationResult';
 
 export interface CalculationResult {
   title?: string;
@@ -18,7 +18,7 @@ export interface CalculationResult {
 }
 
 /** "{kcal} ккал · Б {p} г · Ж {f} г · У {c} г"; calories whole, halves up. */
-export function calculationValueLine(result: CalculationResult): string {
+function calculationValueLine(result: CalculationResult): string {
   const kcal = Math.round(safeNumber(result.calories));
   return `${formatNumber(kcal)} ккал · Б ${formatNumber(safeNumber(result.protein))} г · `
     + `Ж ${formatNumber(safeNumber(result.fat))} г · У ${formatNumber(safeNumber(result.carbs))} г`;

@@ -83,12 +83,12 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 /** Text form of any value: nothing gives empty text. */
-export function textOf(value: unknown): string {
+export function displayText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** Sets an element's text (by id or element); nothing when it is absent. */
 export function setText(idOrEl: string | Element | null | undefined, text: unknown): void {
   const node = typeof idOrEl === 'string' ? document.getElementById(idOrEl) : idOrEl;
-  if (node) node.textContent = textOf(text);
+  if (node) node.textContent = displayText(text);
 }

@@ -2,17 +2,11 @@
 // data-disabled="true" in the page itself, never by code.
 import { byId } from './dom';
 
-export const SCREEN_SELECTOR = 'section.screen';
-export const NAV_SELECTOR = '[data-screen]';
+const SCREEN_SELECTOR = 'section.screen';
+const NAV_SELECTOR = '[data-screen]';
 
-export function isDisabled(node: Element): boolean {
+function isDisabled(node: Element): boolean {
   return node.getAttribute('data-disabled') === 'true';
-}
-
-/** The id of the screen shown now, or empty text. */
-export function activeScreen(): string {
-  const shown = document.querySelector<HTMLElement>(`${SCREEN_SELECTOR}.active`);
-  return shown?.id ?? '';
 }
 
 /** Shows the screen and marks its navigation button; nothing for an absent or disabled screen. */

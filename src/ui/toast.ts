@@ -1,8 +1,8 @@
 // One toast per page, never a queue: a newer message replaces the shown one and
 // restarts its time.
-import { byId, textOf } from './dom';
+import { byId, displayText } from './dom';
 
-export const TOAST_MS = 2200;
+const TOAST_MS = 2200;
 const TOAST_ID = 'toast';
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -11,7 +11,7 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 export function toast(message?: unknown): void {
   const node = byId(TOAST_ID);
   if (!node) return;
-  node.textContent = textOf(message);
+  node.textContent = displayText(message);
   node.hidden = false;
   node.classList.add('show');
   if (hideTimer !== undefined) clearTimeout(hideTimer);

@@ -3,11 +3,7 @@
 
 import { formatNumber } from '../domain/core';
 import { formatShortDate } from '../domain/date';
-
-export interface WeightPoint {
-  date: string;
-  weight: number;
-}
+import type { WeightEntry } from '../data/records';
 
 export interface WeightBar {
   date: string;
@@ -31,39 +27,11 @@ export interface WeightView {
   bars: WeightBar[];
 }
 
-export const MONTH_DAYS = 30;
-export const MAX_BARS = 7;
-export const WEIGHT_MIN = 20;
-export const WEIGHT_MAX = 500;
-export const EMPTY_CHART_HINT = 'Нет записей за последние 30 дней.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A stored weight as a number: numbers and numeric texts count, anything else is NaN. */
-export function readWeight(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
-  return Number.NaN;
-}
-
-/** Entries with a date and a finite weight, oldest first. */
-export function validWeightEntries(list: unknown): WeightPoint[] {
-  if (!Array.isArray(list)) return [];
-  const points: WeightPoint[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry) || typeof entry.date !== 'string' || entry.date === '') continue;
-    const weight = readWeight(entry.weight);
-    if (Number.isFinite(weight)) points.push({ date: entry.date, weight });
-  }
-  return points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-}
-
-/** The latest valid entry by date, or none. */
-export function latestWeightEntry(list: unknown): WeightPoint | undefined {
-  return validWeightEntries(list).at(-1);
-}
+const MONTH_DAYS = 30;
+const MAX_BARS = 7;
+const WEIGHT_MIN = 20;
+const WEIGHT_MAX = 500;
+const EMPTY_CHART_HINT = 'Нет записей за последние 30 дней.';
 
 /** The key of the local day `days` after the given key (negative goes back). */
 export function shiftDateKey(key: string, days: number): string {
@@ -98,18 +66,17 @@ function withSign(delta: number, value: number): string {
   return `${delta > 0 ? '+' : ''}${formatNumber(value)}`;
 }
 
-/** Everything the progress screen draws, from the history, today's key and the target weight. */
-export function weightProgressView(list: unknown, today: string, targetWeight: unknown): WeightView {
+/** Everything the progress screen draws, from the history (oldest first), today's key and the target weight. */
+export function weightProgressView(history: readonly WeightEntry[], today: string, targetWeight: unknown): WeightView {
   const goal = goalLine(targetWeight);
-  const valid = validWeightEntries(list);
-  const latest = valid.at(-1);
+  const latest = history.at(-1);
   if (!latest) {
     return {
       change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', percent: null, goal, hint: EMPTY_CHART_HINT, bars: [],
     };
   }
   const start = monthStartKey(today);
-  const month = valid.filter((point) => point.date >= start);
+  const month = history.filter((point) => point.date >= start);
   const first = month[0] ?? latest;
   const last = month.at(-1) ?? latest;
   const delta = last.weight - first.weight;

@@ -3,12 +3,10 @@ import {
   barHeights,
   goalLine,
   isSavableWeight,
-  latestWeightEntry,
   monthStartKey,
   shiftDateKey,
-  validWeightEntries,
   weightProgressView,
-} from './weight-chart';
+} from './progress-model';
 
 const TODAY = '2026-03-15';
 const day = (offset: number): string => shiftDateKey(TODAY, offset);
@@ -27,26 +25,6 @@ describe('date window', () => {
 
   it('starts the month 29 days before today', () => {
     expect(monthStartKey(TODAY)).toBe('2026-02-14');
-  });
-});
-
-describe('validWeightEntries', () => {
-  it('keeps dated entries with finite weights, oldest first', () => {
-    const list = [
-      { date: '2026-03-02', weight: '71.5' },
-      { date: '', weight: 70 },
-      { date: '2026-03-01', weight: 72 },
-      { date: '2026-03-03', weight: 'abc' },
-      { date: '2026-03-04', weight: null },
-      { weight: 70 },
-      'junk',
-    ];
-    expect(validWeightEntries(list)).toEqual([
-      { date: '2026-03-01', weight: 72 },
-      { date: '2026-03-02', weight: 71.5 },
-    ]);
-    expect(validWeightEntries(undefined)).toEqual([]);
-    expect(latestWeightEntry(list)).toEqual({ date: '2026-03-02', weight: 71.5 });
   });
 });
 

@@ -1,40 +1,24 @@
 // Pure rules of the personal product base as the meal form uses it: which products to
 // suggest for a name, and how a saved product is rescaled to the user's portion.
-import { normalizeTitle, safeNumber, scaleNutrition, type NutritionTotals } from '../domain/core';
-import { matchingProducts, parsePortionDescription } from '../domain/meal-text';
-import { normalizeProductName } from '../data/records';
+import { normalizeTitle, scaleNutrition, type NutritionTotals } from '../domain/core';
+import { matchingProducts, parsePortionDescription, type PortionUnit } from '../domain/meal-text';
+import { normalizeProductName, type Product } from '../data/records';
 import type { SavedMealBase } from './form-state';
-import type { PortionUnit } from './portion';
 
-export const MAX_SUGGESTIONS = 30;
-
-/** The fields of a saved product record that the form reads. */
-export interface ProductLike {
-  title?: unknown;
-  portion?: unknown;
-  unitWeight?: unknown;
-  calories?: unknown;
-  protein?: unknown;
-  fat?: unknown;
-  carbs?: unknown;
-}
+const MAX_SUGGESTIONS = 30;
 
 const russianOrder = new Intl.Collator('ru');
 
-export function productTitle(product: ProductLike | undefined): string {
-  return typeof product?.title === 'string' ? product.title.trim() : '';
-}
-
 // Lists are replaced, never changed in place, so one pass per list serves every keystroke.
-const deduplicated = new WeakMap<readonly ProductLike[], readonly ProductLike[]>();
+const deduplicated = new WeakMap<readonly Product[], readonly Product[]>();
 
 /** One product per normalized title, the later one winning, in first-seen order of the winners. */
-function onePerTitle<T extends ProductLike>(products: readonly T[]): readonly T[] {
+function onePerTitle(products: readonly Product[]): readonly Product[] {
   const known = deduplicated.get(products);
-  if (known) return known as readonly T[];
-  const byTitle = new Map<string, T>();
+  if (known) return known;
+  const byTitle = new Map<string, Product>();
   for (const product of products) {
-    const key = normalizeTitle(productTitle(product));
+    const key = normalizeTitle(product.title);
     if (!key) continue;
     byTitle.delete(key);
     byTitle.set(key, product);
@@ -48,43 +32,41 @@ function onePerTitle<T extends ProductLike>(products: readonly T[]): readonly T[
  * Products to list under the name field: one per normalized title (the later one wins),
  * those matching the name, in Russian collation order, at most `limit`.
  */
-export function suggestedProducts<T extends ProductLike>(products: readonly T[], name: string, limit = MAX_SUGGESTIONS): T[] {
+export function suggestedProducts(products: readonly Product[], name: string, limit = MAX_SUGGESTIONS): Product[] {
   const query = normalizeTitle(parsePortionDescription(name).title);
   if (!query) return [];
-  const matched = matchingProducts(onePerTitle(products) as (T & { title: string })[], name) as T[];
-  return [...matched]
-    .sort((a, b) => russianOrder.compare(productTitle(a), productTitle(b)))
+  return [...matchingProducts(onePerTitle(products), name)]
+    .sort((a, b) => russianOrder.compare(a.title, b.title))
     .slice(0, limit);
 }
 
 /** The first product whose normalized title equals the normalized name. */
-export function productNamed<T extends ProductLike>(products: readonly T[], name: string): T | undefined {
+export function productNamed(products: readonly Product[], name: string): Product | undefined {
   const key = normalizeTitle(name);
   if (!key) return undefined;
-  return products.find((product) => normalizeTitle(productTitle(product)) === key);
+  return products.find((product) => normalizeTitle(product.title) === key);
 }
 
 /**
  * The list after a product was stored or deleted. The store keys products by their
  * normalized product name, so every product that lands on the same record goes.
  */
-export function withoutProduct<T extends ProductLike>(products: readonly T[], title: string): T[] {
+export function withoutProduct(products: readonly Product[], title: string): Product[] {
   const key = normalizeProductName(title);
-  return products.filter((product) => normalizeProductName(productTitle(product)) !== key);
+  return products.filter((product) => normalizeProductName(product.title) !== key);
 }
 
-export function savedMealBaseFrom(product: ProductLike, title: string): SavedMealBase {
-  const unitWeight = safeNumber(product.unitWeight);
-  const hasPieceWeight = unitWeight > 0;
+export function savedMealBaseFrom(product: Product, title: string): SavedMealBase {
+  const { unitWeight } = product;
   return {
     title,
-    portion: safeNumber(product.portion),
-    unitWeight: hasPieceWeight ? unitWeight : undefined,
-    portionUnit: hasPieceWeight ? 'шт.' : 'г',
-    calories: safeNumber(product.calories),
-    protein: safeNumber(product.protein),
-    fat: safeNumber(product.fat),
-    carbs: safeNumber(product.carbs),
+    portion: product.portion === '' ? 0 : product.portion,
+    unitWeight,
+    portionUnit: unitWeight ? 'шт.' : 'г',
+    calories: product.calories,
+    protein: product.protein,
+    fat: product.fat,
+    carbs: product.carbs,
   };
 }
 

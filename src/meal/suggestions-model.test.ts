@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
-} from './saved-products';
+} from './suggestions-model';
+import { readProduct } from '../data/record-readers';
+import type { Product } from '../data/records';
 
-const product = (title: string, fields: Record<string, unknown> = {}) => ({
-  title, portion: 100, calories: 100, protein: 1, fat: 1, carbs: 1, ...fields,
-});
+/** A product as a store gives it, read as the form reads it. */
+const product = (title: string, fields: Record<string, unknown> = {}): Product =>
+  readProduct({ title, portion: 100, calories: 100, protein: 1, fat: 1, carbs: 1, ...fields }) as Product;
 
 describe('suggestedProducts', () => {
   it('lists matching products for the title part of the name', () => {
@@ -17,7 +19,7 @@ describe('suggestedProducts', () => {
 
   it('keeps one product per normalized title, the later one winning', () => {
     const older = product('Омлет', { calories: 200 });
-    const newer = product('  омлет ', { calories: 250 });
+    const newer = product('омлет', { calories: 250 });
     expect(suggestedProducts([older, newer], 'омлет')).toEqual([newer]);
   });
 

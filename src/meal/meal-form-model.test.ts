@@ -3,7 +3,7 @@ import { parsePortionDescription } from '../domain/meal-text';
 import {
   automaticPortionUnit, nutritionFromFields, portionNumber, resolvePortionUnit, roundedNutrition, roundTenth,
   type UnitInputs,
-} from './portion';
+} from './meal-form-model';
 
 describe('resolvePortionUnit', () => {
   it.each([

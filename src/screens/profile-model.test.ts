@@ -12,9 +12,11 @@ import {
   withinLimit,
   PROFILE_LIMITS,
   type ProfileFormTexts,
-} from './profile-limits';
+} from './profile-model';
+import { readProfile } from '../data/record-readers';
+import type { ProfileValues } from '../domain/core';
 
-const DEFAULTS = { name: '', age: 27, height: 165, weight: 65.4, targetWeight: 62, goal: 'Похудение', calories: 1800 };
+const DEFAULTS: ProfileValues = { name: '', age: 27, height: 165, weight: 65.4, targetWeight: 62, goal: 'Похудение', calories: 1800 };
 
 const form = (overrides: Partial<ProfileFormTexts> = {}): ProfileFormTexts => ({
   name: 'Мария', age: '30', height: '170', weight: '70.5', targetWeight: '65', goal: 'Набор веса', calories: '2200',
@@ -23,9 +25,9 @@ const form = (overrides: Partial<ProfileFormTexts> = {}): ProfileFormTexts => ({
 
 describe('mergeProfile', () => {
   it('gives the defaults without a saved profile', () => {
-    expect(mergeProfile(undefined)).toEqual(DEFAULTS);
-    expect(mergeProfile('garbage')).toEqual(DEFAULTS);
-    expect(mergeProfile([1, 2])).toEqual(DEFAULTS);
+    expect(mergeProfile(readProfile(undefined))).toEqual(DEFAULTS);
+    expect(mergeProfile(readProfile('garbage'))).toEqual(DEFAULTS);
+    expect(mergeProfile(readProfile([1, 2]))).toEqual(DEFAULTS);
   });
 
   it('lays every valid saved field over the defaults', () => {
@@ -34,7 +36,7 @@ describe('mergeProfile', () => {
 
   it('keeps the default for a field of the wrong type', () => {
     const stored = { name: 42, age: '30', height: null, weight: Number.NaN, targetWeight: {}, goal: 'Бег', calories: '2200' };
-    expect(mergeProfile(stored)).toEqual(DEFAULTS);
+    expect(mergeProfile(readProfile(stored))).toEqual(DEFAULTS);
   });
 });
 
@@ -46,7 +48,7 @@ describe('profile details and names', () => {
     [{ age: '30', height: 170, weight: 70 }, false],
     [undefined, false],
   ])('details of %j: %s', (saved, ready) => {
-    expect(hasProfileDetails(saved)).toBe(ready);
+    expect(hasProfileDetails(readProfile(saved))).toBe(ready);
   });
 
   const anna = { ...emptyAccount(), uid: 'u1', name: '  Анна Петрова ' };
@@ -57,11 +59,11 @@ describe('profile details and names', () => {
     [{ name: 'Мария' }, anna, false],
     [undefined, emptyAccount(), false],
   ])('account name used for %j', (saved, account, expected) => {
-    expect(shouldUseAccountName(saved, account)).toBe(expected);
+    expect(shouldUseAccountName(readProfile(saved), account)).toBe(expected);
   });
 
   it('is name-ready with either an account name or a saved name', () => {
-    expect(nameIsReady(undefined, anna)).toBe(true);
+    expect(nameIsReady(null, anna)).toBe(true);
     expect(nameIsReady({ name: 'Мария' }, emptyAccount())).toBe(true);
     expect(nameIsReady({ name: '' }, emptyAccount())).toBe(false);
   });

@@ -1,25 +1,10 @@
-// The profile record as the profile screen shows and edits it: how a stored record is laid
-// over the defaults, the editor's limits, and the texts of the profile card.
+// The profile as the profile screen shows and edits it: how a stored profile is laid over
+// the defaults, the editor's limits, and the texts of the profile card.
 
-import { DEFAULT_PROFILE, PROFILE_GOALS, firstName, formatNumber } from '../domain/core';
-
-export interface ProfileValues {
-  name: string;
-  age: number;
-  height: number;
-  weight: number;
-  targetWeight: number;
-  goal: string;
-  calories: number;
-}
-
-/** The account a profile was applied for; every field is empty for a guest. */
-export interface AccountRecord {
-  uid: string;
-  name: string;
-  email: string;
-  photoUrl: string;
-}
+import { DEFAULT_PROFILE, firstName, formatNumber, type ProfileValues } from '../domain/core';
+import { isProfileGoal } from '../data/record-readers';
+import { isRecord, type Profile } from '../data/records';
+import type { AccountDefaults } from '../data/store-types';
 
 export type NumberField = 'age' | 'height' | 'weight' | 'targetWeight' | 'calories';
 export type ProfileField = 'name' | NumberField | 'goal';
@@ -41,74 +26,52 @@ export const PROFILE_LIMITS: Record<NumberField, NumberLimit> = {
   calories: { min: 800, max: 6000, step: 1 },
 };
 
-export const NUMBER_FIELDS: readonly NumberField[] = ['age', 'height', 'weight', 'targetWeight', 'calories'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function finiteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+const NUMBER_FIELDS: readonly NumberField[] = ['age', 'height', 'weight', 'targetWeight', 'calories'];
 
 export function defaultProfile(): ProfileValues {
   return { ...DEFAULT_PROFILE };
 }
 
-export function emptyAccount(): AccountRecord {
+export function emptyAccount(): AccountDefaults {
   return { uid: '', name: '', email: '', photoUrl: '' };
 }
 
 /** Reads an account record from the store; anything missing or of the wrong type is empty. */
-export function toAccount(value: unknown): AccountRecord {
+export function toAccount(value: unknown): AccountDefaults {
   const record = isRecord(value) ? value : {};
   const text = (field: string): string => (typeof record[field] === 'string' ? (record[field] as string) : '');
   return { uid: text('uid'), name: text('name'), email: text('email'), photoUrl: text('photoUrl') };
 }
 
-/**
- * The defaults with the saved profile's fields laid over them. A stored field of the wrong
- * type (a text where a number belongs, an unknown goal) keeps its default, so the screen and
- * the goals never compute with garbage.
- */
-export function mergeProfile(saved: unknown): ProfileValues {
+/** The defaults with the saved profile's fields laid over them; an unknown goal keeps its default. */
+export function mergeProfile(saved: Profile | null): ProfileValues {
   const profile = defaultProfile();
-  if (!isRecord(saved)) return profile;
-  if (typeof saved.name === 'string') profile.name = saved.name;
-  if (typeof saved.goal === 'string' && (PROFILE_GOALS as readonly string[]).includes(saved.goal)) {
-    profile.goal = saved.goal;
-  }
+  if (!saved) return profile;
+  if (saved.name !== undefined) profile.name = saved.name;
+  if (isProfileGoal(saved.goal)) profile.goal = saved.goal;
   for (const field of NUMBER_FIELDS) {
     const value = saved[field];
-    if (finiteNumber(value)) profile[field] = value;
+    if (value !== undefined) profile[field] = value;
   }
   return profile;
 }
 
 /** True when the saved profile carries the user's own age, height and weight. */
-export function hasProfileDetails(saved: unknown): boolean {
-  if (!isRecord(saved)) return false;
-  return (['age', 'height', 'weight'] as const).every((field) => {
-    const value = saved[field];
-    return finiteNumber(value) && value !== 0;
-  });
-}
-
-function savedName(saved: unknown): string {
-  return isRecord(saved) && typeof saved.name === 'string' ? saved.name : '';
+export function hasProfileDetails(saved: Profile | null): boolean {
+  return Boolean(saved?.age && saved.height && saved.weight);
 }
 
 /** The account's first name replaces a missing or empty saved name. */
-export function shouldUseAccountName(saved: unknown, account: AccountRecord): boolean {
-  return firstName(account.name) !== '' && savedName(saved) === '';
+export function shouldUseAccountName(saved: Profile | null, account: AccountDefaults): boolean {
+  return firstName(account.name) !== '' && !saved?.name;
 }
 
 /** The greeting may show a name once the account or the saved profile gives one. */
-export function nameIsReady(saved: unknown, account: AccountRecord): boolean {
-  return firstName(account.name) !== '' || savedName(saved) !== '';
+export function nameIsReady(saved: Profile | null, account: AccountDefaults): boolean {
+  return firstName(account.name) !== '' || Boolean(saved?.name);
 }
 
-export function profileNameLine(profile: ProfileValues, account: AccountRecord): string {
+export function profileNameLine(profile: ProfileValues, account: AccountDefaults): string {
   if (profile.name) return profile.name;
   return account.uid ? 'Заполните профиль' : 'Гостевой режим';
 }
@@ -156,7 +119,7 @@ export function readProfileForm(texts: ProfileFormTexts): ProfileFormResult {
   for (const field of NUMBER_FIELDS) {
     if (!withinLimit(numbers[field], PROFILE_LIMITS[field])) return { ok: false, reason: 'limit', field };
   }
-  if (!(PROFILE_GOALS as readonly string[]).includes(texts.goal)) return { ok: false, reason: 'limit', field: 'goal' };
+  if (!isProfileGoal(texts.goal)) return { ok: false, reason: 'limit', field: 'goal' };
   const { age, height, weight, targetWeight, calories } = numbers;
   return { ok: true, profile: { name, age, height, weight, targetWeight, goal: texts.goal, calories } };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PERSIST_FAILED_MESSAGE, persist } from './persist';
+import { persist } from './persist';
 
 function toastText(): string {
   return document.getElementById('toast')?.textContent ?? '';
@@ -39,8 +39,8 @@ describe('persist', () => {
     }],
   ])('turns a store that %s into false and one toast', async (_name, operation) => {
     (window as { nutritionStore?: unknown }).nutritionStore = { saveDayPlan: operation };
-    await expect(persist('saveDayPlan', {})).resolves.toBe(false);
-    expect(toastText()).toBe(PERSIST_FAILED_MESSAGE);
+    await expect(persist('saveDayPlan', { date: '', meals: {} })).resolves.toBe(false);
+    expect(toastText()).toBe('Не удалось синхронизировать данные. Они останутся на этом устройстве.');
   });
 
   it('names a full device storage instead of promising that the data stay there', async () => {

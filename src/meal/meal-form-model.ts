@@ -1,18 +1,11 @@
 // Portion units and the arithmetic of the meal form's values. Pure: the form module feeds in
 // what the fields hold and writes back what these functions give.
 import { normalizeTitle, safeNumber, type NutritionTotals } from '../domain/core';
-
-export type PortionUnit = 'г' | 'шт.' | 'мл';
-
-export const PORTION_UNITS: readonly PortionUnit[] = ['г', 'шт.', 'мл'];
+import { isPortionUnit, type PortionUnit } from '../domain/meal-text';
 
 /** Dishes that people usually count in pieces rather than weigh. */
-export const countableFoodPattern =
+const countableFoodPattern =
   /(яйцо|яиц|яйц|яблок|груш|банан|мандарин|апельсин|персик|слив|котлет|сырник|конфет|печень|кусоч|ломтик|булоч|пирож|йогурт|батончик)/iu;
-
-export function isPortionUnit(value: unknown): value is PortionUnit {
-  return typeof value === 'string' && (PORTION_UNITS as readonly string[]).includes(value);
-}
 
 /** A small whole count of a countable dish means pieces; anything else is grams. */
 export function resolvePortionUnit(title: string, amount: number): PortionUnit {
@@ -57,7 +50,7 @@ export function portionNumber(text: string): number {
 }
 
 /** Whole kilocalories, halves up. */
-export function roundCalories(value: number): number {
+function roundCalories(value: number): number {
   return Math.round(value);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barFill, caloriePercent, proteinTone, summaryFigures } from './today-figures';
+import { barFill, caloriePercent, greetingForHour, greetingText, proteinTone, summaryFigures } from './today-model';
 
 const NBSP = '\u00A0';
 const totals = (calories: number, protein = 0, fat = 0, carbs = 0) => ({ calories, protein, fat, carbs });
@@ -52,5 +52,25 @@ describe('macronutrient bars', () => {
     expect(figures.protein).toEqual({ text: '120,3 / 135 г', fill: (120.25 / 135) * 100, tone: 'green' });
     expect(figures.fat).toMatchObject({ text: '90 / 60 г', fill: 100, tone: 'orange' });
     expect(figures.carbs).toMatchObject({ text: '10 / 180 г', tone: 'green' });
+  });
+});
+
+describe('greetingForHour', () => {
+  it.each([
+    [0, 'Доброй ночи'], [4, 'Доброй ночи'], [5, 'Доброе утро'], [11, 'Доброе утро'],
+    [12, 'Добрый день'], [17, 'Добрый день'], [18, 'Добрый вечер'], [22, 'Добрый вечер'], [23, 'Доброй ночи'],
+  ])('hour %i gives %s', (hour, text) => {
+    expect(greetingForHour(hour)).toBe(text);
+  });
+});
+
+describe('greetingText', () => {
+  it.each([
+    ['a ready name adds its first word', '  Анна Петровна ', true, 'Добрый день, Анна'],
+    ['a name that is not ready yet stays hidden', 'Анна', false, 'Добрый день'],
+    ['a blank name leaves the salutation alone', '   ', true, 'Добрый день'],
+    ['a name that is not text is ignored', 42, true, 'Добрый день'],
+  ])('%s', (_case, name, ready, text) => {
+    expect(greetingText(14, name, ready)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
-// The figures of the Today summary, computed from today's totals and the profile: what the
-// goal card and the three macronutrient columns show.
-import { formatNumber, nutritionTargets, safeNumber, type NutritionTotals } from '../domain/core';
+// What the Today summary shows, computed from today's totals, the profile and the hour: the
+// greeting, the goal card and the three macronutrient columns.
+import { firstName, formatNumber, nutritionTargets, safeNumber, type NutritionTotals } from '../domain/core';
 
 export type BarTone = 'green' | 'orange';
 
@@ -62,4 +62,19 @@ export function summaryFigures(totals: NutritionTotals, profile: { calories?: un
     fat: macro(safeNumber(totals.fat), targets.fat, 'orange'),
     carbs: macro(safeNumber(totals.carbs), targets.carbs, 'green'),
   };
+}
+
+/** Salutation for a local hour 0–23. */
+export function greetingForHour(hour: number): string {
+  if (hour >= 5 && hour <= 11) return 'Доброе утро';
+  if (hour >= 12 && hour <= 17) return 'Добрый день';
+  if (hour >= 18 && hour <= 22) return 'Добрый вечер';
+  return 'Доброй ночи';
+}
+
+/** The greeting line: "Добрый день, Анна" when the name is ready and has a first word. */
+export function greetingText(hour: number, name: unknown, nameReady: boolean): string {
+  const salutation = greetingForHour(hour);
+  const first = nameReady && typeof name === 'string' ? firstName(name) : '';
+  return first ? `${salutation}, ${first}` : salutation;
 }
