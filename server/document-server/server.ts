@@ -78,19 +78,17 @@ export async function startDocumentServer(options: DocumentServerOptions = {}): 
   );
   if (!LOOPBACK.has(settings.host)) log(`Warning: listening on ${settings.host}, reachable beyond this machine.`);
 
-  return {
-    url,
-    host: settings.host,
-    port,
-    projectId: settings.projectId,
-    controlToken: settings.controlToken,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        abandonHeld(state.faults);
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= new Promise<void>((resolve, reject) => {
+      abandonHeld(state.faults);
+      // One turn for the abandoned requests to write their answers before the sockets go.
+      setImmediate(() => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
-  };
+      });
+    }));
+  return { url, host: settings.host, port, projectId: settings.projectId, controlToken: settings.controlToken, close };
 }
 
 function withoutUndefined<T extends object>(options: T): Partial<T> {
