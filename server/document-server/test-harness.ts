@@ -56,13 +56,19 @@ export async function startTestServer(options: DocumentServerOptions = {}): Prom
   return { server, clock, timers };
 }
 
-/** A lite client of the server, signed in as `uid` (a token issued at the server's current time) or as nobody. */
-export function liteClient({ server, clock }: TestServer, uid: string | null): Firestore {
-  const app: FirebaseApp = initializeApp({ apiKey: 'fake-api-key', projectId: server.projectId, appId: '1:1:web:1' }, `test-${++appCount}`);
+/** A lite client of the server that sends no token of its own; `app` is there to attach sign-in to. */
+export function liteApp({ server }: TestServer): { app: FirebaseApp; db: Firestore } {
+  const app = initializeApp({ apiKey: 'fake-api-key', projectId: server.projectId, appId: '1:1:web:1' }, `test-${++appCount}`);
   opened.unshift(() => deleteApp(app));
   const db = getFirestore(app);
-  const iat = Math.floor(clock.now() / 1000);
-  connectFirestoreEmulator(db, server.host, server.port, uid === null ? {} : { mockUserToken: { sub: uid, iat } });
+  return { app, db };
+}
+
+/** A lite client of the server, signed in as `uid` (a token issued at the server's current time) or as nobody. */
+export function liteClient(test: TestServer, uid: string | null): Firestore {
+  const { db } = liteApp(test);
+  const iat = Math.floor(test.clock.now() / 1000);
+  connectFirestoreEmulator(db, test.server.host, test.server.port, uid === null ? {} : { mockUserToken: { sub: uid, iat } });
   return db;
 }
 
