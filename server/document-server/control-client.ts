@@ -86,30 +86,27 @@ async function addFault(target: ControlTarget, spec: Json): Promise<FaultInfo> {
   return (await control<{ fault: FaultInfo }>(target, 'POST', 'faults', spec)).body.fault;
 }
 
-export function delayCommits(target: ControlTarget, ms: number, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'commit', action: 'delay', ms, ...options });
+function faultsOn(on: 'commit' | 'read') {
+  return {
+    delay: (target: ControlTarget, ms: number, options: FaultOptions = {}) => addFault(target, { on, action: 'delay', ms, ...options }),
+    withhold: (target: ControlTarget, options: FaultOptions = {}) => addFault(target, { on, action: 'withhold', ...options }),
+    refuse: (target: ControlTarget, code: StatusCode, options: FaultOptions = {}) => addFault(target, { on, action: 'refuse', code, ...options }),
+  };
 }
 
-export function withholdCommits(target: ControlTarget, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'commit', action: 'withhold', ...options });
-}
+const commits = faultsOn('commit');
+// Reads are both document gets (batchGet) and queries (runQuery).
+const reads = faultsOn('read');
 
-export function refuseCommits(target: ControlTarget, code: StatusCode, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'commit', action: 'refuse', code, ...options });
-}
-
-/** Reads are both document gets (batchGet) and queries (runQuery). */
-export function delayReads(target: ControlTarget, ms: number, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'read', action: 'delay', ms, ...options });
-}
-
-export function withholdReads(target: ControlTarget, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'read', action: 'withhold', ...options });
-}
-
-export function refuseReads(target: ControlTarget, code: StatusCode, options: FaultOptions = {}): Promise<FaultInfo> {
-  return addFault(target, { on: 'read', action: 'refuse', code, ...options });
-}
+/** Answers commits after `ms` of the server's timers; applies them only then, unless `stage` is 'response'. */
+export const delayCommits = commits.delay;
+/** Holds commits until `release`. */
+export const withholdCommits = commits.withhold;
+/** Refuses commits with the status `code`, applying nothing of them unless `stage` is 'response'. */
+export const refuseCommits = commits.refuse;
+export const delayReads = reads.delay;
+export const withholdReads = reads.withhold;
+export const refuseReads = reads.refuse;
 
 /** Lifts one fault, or all; requests already held stay held until released. */
 export async function clearFaults(target: ControlTarget, faultId?: string): Promise<number> {
