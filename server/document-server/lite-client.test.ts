@@ -1,4 +1,6 @@
 import {
+  arrayRemove,
+  arrayUnion,
   Bytes,
   collection,
   deleteDoc,
@@ -6,6 +8,7 @@ import {
   GeoPoint,
   getDoc,
   getDocs,
+  increment,
   limit,
   orderBy,
   query,
@@ -79,6 +82,20 @@ describe('writes from the lite client', () => {
     await deleteDoc(ref);
     await deleteDoc(ref);
     expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it.each([
+    ['adds to a whole number', 3, increment(2), 5],
+    ['adds to a missing field', undefined, increment(1.5), 1.5],
+    ['overflows a double to infinity', 1e308, increment(1e308), Infinity],
+    ['unites arrays without repeats', ['a', 'b'], arrayUnion('b', 'c'), ['a', 'b', 'c']],
+    ['removes every copy from an array', ['a', 'b', 'a'], arrayRemove('a'), ['b']],
+  ])('%s', async (_label, before, transform, after) => {
+    const db = liteClient(await startTestServer(), 'alice');
+    const ref = doc(db, 'users/alice/values/v');
+    await setDoc(ref, before === undefined ? {} : { value: before });
+    await updateDoc(ref, { value: transform });
+    expect((await getDoc(ref)).get('value')).toEqual(after);
   });
 
   it('refuses an update of a missing document as not-found', async () => {

@@ -2,7 +2,7 @@
  * Plain JSON to and from Firestore values, for the control API: tests write and read documents
  * as ordinary objects, encoded the way the client library encodes JavaScript values.
  */
-import type { Fields, Value } from './values';
+import { doubleValue, type Fields, type Value } from './values';
 
 export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -11,7 +11,7 @@ export function encodePlain(plain: Plain): Value {
   if (typeof plain === 'boolean') return { booleanValue: plain };
   if (typeof plain === 'number') {
     // The client library sends safe integers as integers and every other number as a double.
-    return Number.isSafeInteger(plain) && !Object.is(plain, -0) ? { integerValue: String(plain) } : { doubleValue: plain };
+    return Number.isSafeInteger(plain) && !Object.is(plain, -0) ? { integerValue: String(plain) } : doubleValue(plain);
   }
   if (typeof plain === 'string') return { stringValue: plain };
   if (Array.isArray(plain)) return { arrayValue: { values: plain.map(encodePlain) } };

@@ -124,6 +124,12 @@ export function isNaNValue(value: Value): boolean {
   return 'doubleValue' in value && Number.isNaN(Number(value.doubleValue));
 }
 
+/** A double as proto3 JSON spells it: the numbers JSON cannot hold (NaN, ±Infinity, -0) as texts. */
+export function doubleValue(number: number): Value {
+  if (Object.is(number, -0)) return { doubleValue: '-0' };
+  return { doubleValue: Number.isFinite(number) ? number : String(number) };
+}
+
 export function numberOf(value: Value): number {
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return Number(value.doubleValue);

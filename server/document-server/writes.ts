@@ -7,7 +7,7 @@ import { deleteField, getField, parseFieldPath, setField } from './field-paths';
 import { documentPathOf } from './resource-names';
 import { rpcError } from './rpc-errors';
 import { formatMicros, microsOf, parseTimestamp } from './timestamps';
-import { arrayElements, checkFields, checkValue, isNumber, valuesEqual, type Fields, type Value } from './values';
+import { arrayElements, checkFields, checkValue, doubleValue, isNumber, numberOf, valuesEqual, type Fields, type Value } from './values';
 
 export interface StoredDocument {
   fields: Fields;
@@ -116,8 +116,7 @@ function addNumbers(base: Value | undefined, operand: Value): Value {
     const max = 2n ** 63n - 1n; // Firestore saturates instead of wrapping round.
     return { integerValue: String(sum > max ? max : sum < -max - 1n ? -max - 1n : sum) };
   }
-  const number = (value: Value) => Number('integerValue' in value ? value.integerValue : 'doubleValue' in value ? value.doubleValue : 0);
-  return { doubleValue: number(base) + number(operand) };
+  return doubleValue(numberOf(base) + numberOf(operand));
 }
 
 function transformed(transform: Transform, base: Value | undefined, commitTime: number): Value {
