@@ -60,6 +60,7 @@ describe('the REST shapes', () => {
     ['a body that is not JSON', `/v1/${ROOT}:commit`, '{writes', 400, 'INVALID_ARGUMENT'],
     ['a name outside the database', `/v1/${ROOT}:commit`, { writes: [{ delete: 'projects/elsewhere/databases/(default)/documents/a/b' }] }, 400, 'INVALID_ARGUMENT'],
     ['a collection named as a document', `/v1/${ROOT}:commit`, { writes: [{ delete: `${ROOT}/users` }] }, 400, 'INVALID_ARGUMENT'],
+    ['a query below a collection', `/v1/${ROOT}/users:runQuery`, { structuredQuery: { from: [{ collectionId: 'x' }] } }, 400, 'INVALID_ARGUMENT'],
     ['an unsupported call', `/v1/${ROOT}/users/alice:runAggregationQuery`, {}, 501, 'UNIMPLEMENTED'],
     ['a query with a cursor', `/v1/${ROOT}/users/alice:runQuery`, { structuredQuery: { from: [{ collectionId: 'x' }], startAt: { values: [] } } }, 501, 'UNIMPLEMENTED'],
     ['a transaction of the full client', `/v1/${ROOT}:commit`, { writes: [], transaction: 'abc' }, 501, 'UNIMPLEMENTED'],

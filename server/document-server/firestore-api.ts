@@ -9,7 +9,7 @@ import { commitWrites, readTime } from './database';
 import { readJson, sendJson } from './http-helpers';
 import { parseQuery, runQuery } from './query';
 import { passGate, type RequestKind } from './request-faults';
-import { DEFAULT_DATABASE, documentPathOf } from './resource-names';
+import { checkDocumentPath, DEFAULT_DATABASE, documentPathOf } from './resource-names';
 import { errorBody, httpStatusOf, isRpcError, PERMISSION_DENIED_MESSAGE, rpcError } from './rpc-errors';
 import { documentJson, type ServerState } from './server-state';
 import { formatMicros } from './timestamps';
@@ -72,6 +72,7 @@ function batchGetCall(state: ServerState, body: Record<string, unknown>): Call {
 
 function runQueryCall(state: ServerState, parent: string, body: Record<string, unknown>): Call {
   onlyKeys(body, ['structuredQuery'], 'runQuery');
+  if (parent !== '') checkDocumentPath(parent); // a query runs on the root or below a document
   const query = parseQuery(parent, body.structuredQuery);
   const collection = parent === '' ? query.collectionId : `${parent}/${query.collectionId}`;
   return {
