@@ -24,7 +24,7 @@ export interface CommitResult {
 
 export function openDatabase(storage: DocumentStorage): Database {
   const documents = storage.load();
-  const lastCommitTime = Math.max(0, ...[...documents.values()].map((document) => document.updateTime));
+  const lastCommitTime = [...documents.values()].reduce((latest, document) => Math.max(latest, document.updateTime), 0);
   return { documents, storage, lastCommitTime };
 }
 
