@@ -82,8 +82,8 @@ async function control<T>(target: ControlTarget, method: string, path: string, b
   return { status: response.status, body: parsed };
 }
 
-async function addFault(target: ControlTarget, spec: Json): Promise<FaultInfo> {
-  return (await control<{ fault: FaultInfo }>(target, 'POST', 'faults', spec)).body.fault;
+async function addFault(target: ControlTarget, body: Json): Promise<FaultInfo> {
+  return (await control<{ fault: FaultInfo }>(target, 'POST', 'faults', body)).body.fault;
 }
 
 function faultsOn(on: 'commit' | 'read') {

@@ -59,24 +59,24 @@ export function createRequestFaults(): RequestFaults {
 }
 
 /** Checks a fault as the control API receives it; throws an Error that says what is wrong. */
-export function addFault(faults: RequestFaults, spec: Record<string, unknown>): Fault {
-  const kinds = KINDS_OF[String(spec.on)];
+export function addFault(faults: RequestFaults, input: Record<string, unknown>): Fault {
+  const kinds = KINDS_OF[String(input.on)];
   if (!kinds) throw new Error(`"on" must be one of ${Object.keys(KINDS_OF).join(', ')}`);
-  const action = spec.action;
+  const action = input.action;
   if (action !== 'delay' && action !== 'withhold' && action !== 'refuse') throw new Error('"action" must be delay, withhold or refuse');
-  const ms = spec.ms ?? 0;
+  const ms = input.ms ?? 0;
   if (action === 'delay' && !(Number.isFinite(ms) && (ms as number) >= 0)) throw new Error('"ms" must be a number of milliseconds');
-  const status = parseRpcStatus(spec.code ?? 'unavailable');
-  if (!status) throw new Error(`Unknown status code ${JSON.stringify(spec.code)}`);
-  const times = spec.times;
+  const status = parseRpcStatus(input.code ?? 'unavailable');
+  if (!status) throw new Error(`Unknown status code ${JSON.stringify(input.code)}`);
+  const times = input.times;
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) throw new Error('"times" must be a whole number above 0');
-  const stage = spec.stage ?? 'request';
+  const stage = input.stage ?? 'request';
   if (stage !== 'request' && stage !== 'response') throw new Error('"stage" must be request or response');
-  if (spec.path !== undefined && typeof spec.path !== 'string') throw new Error('"path" must be a text');
+  if (input.path !== undefined && typeof input.path !== 'string') throw new Error('"path" must be a text');
   const fault: Fault = {
     id: `fault-${++faults.lastId}`,
     kinds,
-    path: spec.path === undefined ? undefined : String(spec.path).replace(/^\/+|\/+$/g, ''),
+    path: input.path === undefined ? undefined : String(input.path).replace(/^\/+|\/+$/g, ''),
     action,
     ms: ms as number,
     status,
