@@ -122,24 +122,18 @@ export async function heldRequests(target: ControlTarget): Promise<HeldRequest[]
   return (await control<{ held: HeldRequest[] }>(target, 'GET', 'status')).body.held;
 }
 
+async function putDocument(target: ControlTarget, path: string, body: Json, merge = false): Promise<ServerDocument> {
+  return (await control<ServerDocument>(target, 'PUT', `documents/${encodedPath(path)}`, { ...body, merge })).body;
+}
+
 /** Writes a document as the account's other device would: plain JSON fields, `updatedAt` set to the server's time. */
-export async function writeAsOtherDevice(
-  target: ControlTarget,
-  path: string,
-  data: Json,
-  options: { merge?: boolean } = {},
-): Promise<ServerDocument> {
-  return (await control<ServerDocument>(target, 'PUT', `documents/${encodedPath(path)}`, { data, merge: options.merge === true })).body;
+export function writeAsOtherDevice(target: ControlTarget, path: string, data: Json, options: { merge?: boolean } = {}): Promise<ServerDocument> {
+  return putDocument(target, path, { data }, options.merge);
 }
 
 /** The same with fields given as Firestore values ({integerValue: '…'}, {timestampValue: '…'}, …). */
-export async function writeValuesAsOtherDevice(
-  target: ControlTarget,
-  path: string,
-  fields: Json,
-  options: { merge?: boolean } = {},
-): Promise<ServerDocument> {
-  return (await control<ServerDocument>(target, 'PUT', `documents/${encodedPath(path)}`, { fields, merge: options.merge === true })).body;
+export function writeValuesAsOtherDevice(target: ControlTarget, path: string, fields: Json, options: { merge?: boolean } = {}): Promise<ServerDocument> {
+  return putDocument(target, path, { fields }, options.merge);
 }
 
 export async function deleteAsOtherDevice(target: ControlTarget, path: string): Promise<boolean> {
