@@ -17,6 +17,8 @@ export function openSqliteStore(path: string): AdviceStore {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // No disk flush per request: a power cut may forget the last few counts, never corrupt them.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
 
