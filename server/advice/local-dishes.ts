@@ -1,16 +1,13 @@
 // The development model's own little food table: values per 100 g of common Russian dishes.
 // A dish is found by word stems: every stem of one of its spellings must begin a word of the
 // text, and the most specific spelling wins («куриный суп» is a soup, not a chicken).
-import type { MealType } from '../../src/domain/core';
+import { scaleNutrition, type MealType, type NutritionTotals, type ScaledNutrition } from '../../src/domain/core';
 
-export interface LocalDish {
+/** The four values are per 100 g. */
+export interface LocalDish extends NutritionTotals {
   name: string;
   /** Alternative spellings; each is a list of stems that must all begin a word. */
   match: string[][];
-  calories: number;
-  protein: number;
-  fat: number;
-  carbs: number;
   /** A usual portion in grams. */
   portion: number;
   /** Grams of one piece, for dishes counted in pieces. */
@@ -94,24 +91,7 @@ export function findDish(text: string): LocalDish | null {
   return best;
 }
 
-export interface PortionValues {
-  portion: number;
-  calories: number;
-  protein: number;
-  fat: number;
-  carbs: number;
-}
-
-const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
-
-/** The dish's values for a portion of so many grams. */
-export function portionOf(row: Pick<LocalDish, 'calories' | 'protein' | 'fat' | 'carbs'>, grams: number): PortionValues {
-  const factor = grams / 100;
-  return {
-    portion: oneDecimal(grams),
-    calories: Math.round(row.calories * factor),
-    protein: oneDecimal(row.protein * factor),
-    fat: oneDecimal(row.fat * factor),
-    carbs: oneDecimal(row.carbs * factor),
-  };
+/** The dish's values for a portion of so many grams (none for no grams). */
+export function portionOf(per100: NutritionTotals, grams: number): ScaledNutrition {
+  return scaleNutrition({ ...per100, portion: 100 }, grams) ?? { portion: 0, calories: 0, protein: 0, fat: 0, carbs: 0 };
 }

@@ -2,14 +2,8 @@
 // that they count one quota. Counting is one INSERT … ON CONFLICT … WHERE statement, which
 // PostgreSQL runs atomically per row, however many instances count at once.
 import pg from 'pg';
-import { type AdviceStore } from './store';
+import { storeSchema, type AdviceStore } from './store';
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS quota_counts (
-    uid TEXT NOT NULL, period TEXT NOT NULL, used INTEGER NOT NULL, PRIMARY KEY (uid, period));
-  CREATE TABLE IF NOT EXISTS cost_days (
-    day TEXT PRIMARY KEY, nano_usd BIGINT NOT NULL, requests BIGINT NOT NULL, unknown BIGINT NOT NULL);
-`;
 // Two instances starting together would race on CREATE TABLE IF NOT EXISTS; a lock orders them.
 const SCHEMA_LOCK = 47_117;
 
@@ -20,7 +14,7 @@ export async function openPostgresStore(connectionString: string): Promise<Advic
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await client.query(SCHEMA);
+    await client.query(storeSchema('BIGINT'));
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});

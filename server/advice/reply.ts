@@ -2,15 +2,11 @@
 // A model may wrap its JSON in a code fence or write numbers as texts; both are tolerated.
 // A proposal the app could not use (no title, no calories) is dropped, not passed on.
 import { MEAL_TYPES, type MealType } from '../../src/domain/core';
+import type { MealEstimate } from '../../src/domain/meal-text';
 import type { RequestKind } from './request-kind';
 
-export interface Proposal {
-  title: string;
-  portion: number;
-  calories: number;
-  protein: number;
-  fat: number;
-  carbs: number;
+/** A dish for the diary: its values are for the whole portion. */
+export interface Proposal extends MealEstimate {
   mealType?: MealType;
 }
 

@@ -3,14 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { noCosts, type AdviceStore, type CostTotals } from './store';
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS quota_counts (
-    uid TEXT NOT NULL, period TEXT NOT NULL, used INTEGER NOT NULL, PRIMARY KEY (uid, period));
-  CREATE TABLE IF NOT EXISTS cost_days (
-    day TEXT PRIMARY KEY, nano_usd INTEGER NOT NULL, requests INTEGER NOT NULL, unknown INTEGER NOT NULL);
-`;
+import { noCosts, storeSchema, type AdviceStore, type CostTotals } from './store';
 
 /** Opens (and creates) the SQLite store; ":memory:" gives a private one. */
 export function openSqliteStore(path: string): AdviceStore {
@@ -20,7 +13,7 @@ export function openSqliteStore(path: string): AdviceStore {
   // No disk flush per request: a power cut may forget the last few counts, never corrupt them.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.exec(storeSchema('INTEGER'));
 
   const count = db.prepare<[string, string, number], { used: number }>(`
     INSERT INTO quota_counts (uid, period, used) VALUES (?, ?, 1)

@@ -28,3 +28,13 @@ export interface AdviceStore {
 }
 
 export const noCosts = (): CostTotals => ({ nanoUsd: 0, requests: 0, unknown: 0 });
+
+/** The tables of both stores; SQLite's INTEGER is already 64 bits, PostgreSQL's is not. */
+export function storeSchema(bigInteger: 'INTEGER' | 'BIGINT'): string {
+  return `
+    CREATE TABLE IF NOT EXISTS quota_counts (
+      uid TEXT NOT NULL, period TEXT NOT NULL, used INTEGER NOT NULL, PRIMARY KEY (uid, period));
+    CREATE TABLE IF NOT EXISTS cost_days (
+      day TEXT PRIMARY KEY, nano_usd ${bigInteger} NOT NULL, requests ${bigInteger} NOT NULL, unknown ${bigInteger} NOT NULL);
+  `;
+}
