@@ -31,7 +31,9 @@ export function openAiModel(settings: RemoteModelSettings): AdviceModel {
       return { kind: 'failed', costNanoUsd: null, reason: failureReason(error) };
     }
     const costNanoUsd = costOf(completion.usage, settings);
-    const raw = completion.choices[0]?.message?.content ?? '';
+    // A refusal comes without content; its text is what the operator will want to see.
+    const message = completion.choices[0]?.message;
+    const raw = message?.content ?? message?.refusal ?? '';
     const reply = readModelReply(raw, request.kind);
     return reply ? { kind: 'reply', reply, costNanoUsd } : { kind: 'unreadable', raw, costNanoUsd };
   };
