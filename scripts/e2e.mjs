@@ -37,7 +37,10 @@ if (!chromiumPath()) {
 }
 
 const outDir = `.e2e/dist-${process.pid}`;
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+// The journeys' build has a download address, so the Android card can offer its link.
+const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  env: { ...process.env, VITE_APK_DOWNLOAD_URL: 'https://downloads.velmora.test/velmora-0.4.14.apk' },
+});
 if (build !== 0) process.exit(build);
 const port = await freePort();
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
