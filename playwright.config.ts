@@ -3,6 +3,10 @@ import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const dist = process.env.E2E_DIST ?? 'dist';
+// The account journeys run against a build configured for the sign-in emulator and the local
+// document server that scripts/e2e.mjs starts.
+const accountPort = Number(process.env.E2E_ACCOUNT_PORT ?? 4318);
+const accountDist = process.env.E2E_ACCOUNT_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,10 +29,22 @@ export default defineConfig({
         '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `node scripts/serve-dist.mjs ${dist} ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'guest', testIgnore: 'accounts/**' },
+    { name: 'accounts', testMatch: 'accounts/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${accountPort}` } },
+  ],
+  webServer: [
+    {
+      command: `node scripts/serve-dist.mjs ${dist} ${port}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node scripts/serve-dist.mjs ${accountDist} ${accountPort}`,
+      url: `http://127.0.0.1:${accountPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

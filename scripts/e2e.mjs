@@ -1,25 +1,21 @@
 // Runs the browser tests: makes sure a Chromium is there (installing Debian's package when
-// running as root on a machine without one), builds the app into a folder of this run's own
-// and serves it on a free port, so that several runs on one machine never disturb each other.
+// running as root on a machine without one), starts the services the account journeys talk
+// to (the sign-in emulator and the local document server) on free ports, builds the app twice
+// into folders of this run's own (a guest build, and one configured for those services) and
+// serves both, so that several runs on one machine never disturb each other. Everything it
+// started is stopped at the end.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
+import { accountBuildVariables, freePort, startAuthEmulator, startDocumentServer } from './local-services.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   return result.status ?? 1;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 if (!chromiumPath()) {
@@ -36,15 +32,47 @@ if (!chromiumPath()) {
   }
 }
 
-const outDir = `.e2e/dist-${process.pid}`;
-// The journeys' build has a download address, so the Android card can offer its link.
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-  env: { ...process.env, VITE_APK_DOWNLOAD_URL: 'https://downloads.velmora.test/velmora-0.4.14.apk' },
-});
-if (build !== 0) process.exit(build);
-const port = await freePort();
-const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  env: { ...process.env, E2E_PORT: String(port), E2E_DIST: outDir },
-});
-rmSync(outDir, { recursive: true, force: true });
+function build(outDir, variables) {
+  // The journeys' builds have a download address, so the Android card can offer its link.
+  return run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    env: { ...process.env, VITE_APK_DOWNLOAD_URL: 'https://downloads.velmora.test/velmora-0.4.14.apk', ...variables },
+  });
+}
+
+const services = [];
+const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-accounts-${process.pid}`];
+let status = 1;
+try {
+  const [authPort, documentsPort, guestPort, accountPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  // A developer with Java 21 may run the real database emulator instead (see README): its
+  // address in E2E_FIRESTORE_EMULATOR, and the journeys that need the document server's
+  // controls skip themselves.
+  const realDatabase = process.env.E2E_FIRESTORE_EMULATOR?.trim();
+  const [auth, documents] = await Promise.all([
+    startAuthEmulator({ port: authPort, root }),
+    realDatabase ? null : startDocumentServer({ port: documentsPort, root }),
+  ]);
+  services.push(auth, ...(documents ? [documents] : []));
+  const documentsUrl = documents?.url ?? `http://${realDatabase}`;
+  status = build(outDirs[0], {}) || build(outDirs[1], accountBuildVariables({ authUrl: auth.url, documentsUrl }));
+  if (status === 0) {
+    status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      env: {
+        ...process.env,
+        E2E_PORT: String(guestPort),
+        E2E_DIST: outDirs[0],
+        E2E_ACCOUNT_PORT: String(accountPort),
+        E2E_ACCOUNT_DIST: outDirs[1],
+        E2E_AUTH_EMULATOR: auth.url,
+        E2E_DOCUMENTS: documents?.url ?? '',
+      },
+    });
+  }
+} catch (error) {
+  console.error(error);
+  status = 1;
+} finally {
+  await Promise.all(services.map((service) => service.stop()));
+  for (const dir of outDirs) rmSync(path.join(root, dir), { recursive: true, force: true });
+}
 process.exit(status);

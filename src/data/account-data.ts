@@ -1,27 +1,70 @@
-// The account branch behind the store operations: the durable writes and the local-first
-// reads of a signed-in account. This build has no cloud client, so no account can be
-// signed in and these are never reached; should one be, they fail as an unreachable
-// server would, and nothing is shown as saved.
-import { accountError, signedInUid, waitForAccount } from './account';
-import type { Collection, StoredRecord, WriteResult } from './records';
+// The account branch behind the store operations: a signed-in account's records live in the
+// cloud database, reached through its one adapter. A write is done when the server has
+// acknowledged it; a read asks the server, at most 15000 ms.
+import { AUTH_WAIT_MS, cloudServices, signedInUid, waitForAccount, withAuthTimeout } from './account';
+import { accountError } from './auth-messages';
+import type { CloudDatabase } from './cloud-database';
+import { DEBUG, DIARY_DELETED, DIARY_SAVED, fire } from './events';
+import { readProfile } from './record-readers';
+import {
+  isListableProduct, isListableWeight, type Collection, type StoredRecord, type WriteResult,
+} from './records';
 
-export function accountSave(_uid: string, _collection: Collection, _id: string, _record: StoredRecord): Promise<WriteResult> {
-  return Promise.reject(accountError('unavailable'));
+function database(): CloudDatabase {
+  const database = cloudServices()?.database;
+  if (!database) throw accountError('unavailable');
+  return database;
 }
 
-export function accountRemove(_uid: string, _collection: Collection, _id: string): Promise<WriteResult> {
-  return Promise.reject(accountError('unavailable'));
+/** A server read that came from the client's cache is no proof of what the server has. */
+async function fromServer<T>(read: () => Promise<{ data: T; fromCache: boolean }>): Promise<T> {
+  const result = await withAuthTimeout(read(), 'unavailable', AUTH_WAIT_MS);
+  if (result.fromCache) throw accountError('unavailable');
+  return result.data;
+}
+
+export async function accountSave(uid: string, collection: Collection, id: string, record: StoredRecord): Promise<WriteResult> {
+  await database().set(uid, collection, id, record);
+  fire(DEBUG, { type: 'save', mode: 'cloud', collection });
+  if (collection === 'foodDiary') fire(DIARY_SAVED, { owner: uid, entry: record });
+  return { mode: 'cloud' };
+}
+
+export async function accountRemove(uid: string, collection: 'foodDiary' | 'products', id: string): Promise<WriteResult> {
+  await database().remove(uid, collection, id);
+  if (collection === 'foodDiary') fire(DIARY_DELETED, { owner: uid, id });
+  else fire(DEBUG, { type: 'delete', mode: 'cloud', collection });
+  return { mode: 'cloud' };
+}
+
+async function serverRead(uid: string, collection: Collection, scope: string): Promise<unknown> {
+  switch (collection) {
+    case 'foodDiary': {
+      const entries = await fromServer(() => database().readCollection(uid, collection, scope));
+      return entries.filter((entry) => entry.date === scope);
+    }
+    case 'waterLogs':
+      return fromServer(() => database().readDocument(uid, collection, scope));
+    case 'weightEntries':
+      return (await fromServer(() => database().readCollection(uid, collection))).filter(isListableWeight);
+    case 'products':
+      return (await fromServer(() => database().readCollection(uid, collection))).filter(isListableProduct);
+    default:
+      throw accountError('unavailable');
+  }
 }
 
 /** A load while a cloud service is configured; guest storage answers when nobody is signed in. */
-export async function accountRead<T>(_collection: Collection, _scope: string, guest: () => T): Promise<T> {
+export async function accountRead<T>(collection: Collection, scope: string, guest: () => T): Promise<T> {
   await waitForAccount();
-  if (signedInUid() === '') return guest();
-  throw accountError('unavailable');
+  const uid = signedInUid();
+  if (uid === '') return guest();
+  return (await serverRead(uid, collection, scope)) as T;
 }
 
-export function accountProfile(_uid: string): Promise<StoredRecord | null> {
-  return Promise.reject(accountError('unavailable'));
+/** The account's profile: its display fields only. */
+export async function accountProfile(uid: string): Promise<StoredRecord | null> {
+  return readProfile(await fromServer(() => database().readDocument(uid, 'profile', 'main')));
 }
 
 /** Waits until every running background refresh has settled; failures reported as true. */

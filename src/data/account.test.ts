@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountError, getAuthErrorMessage } from './account';
+import { accountError, getAuthErrorMessage } from './auth-messages';
 import { statusText, type StatusView } from './account-status';
 
 describe('getAuthErrorMessage', () => {

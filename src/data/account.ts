@@ -1,71 +1,51 @@
-// The account state and the account operations. This build carries no cloud client, so
-// without configuration the state is "ready" for good and nobody can sign in: every store
-// operation then takes its guest branch. A configured build cannot load the sign-in
-// service yet and reports the load as failed, which leaves the guest choice open.
+// The account state: the load of the sign-in service, the signed-in account, guest mode, the
+// one running sign-in attempt, and whose data the screens show. This module owns all of it.
 //
-//   (not configured) ──────────────────────────────► ready, nobody signed in
-//   (configured) ── start ──► loading ── no service ──► error ── guest choice ──► guest mode
-import { isFirebaseConfigured } from '../config';
+//   (not configured) ─────────────────────────────────────────► ready, nobody signed in, for good
+//   (configured) ── initFirebase ──► loading ── first account report ──► ready (an account, or none)
+//                                      │  ▲                                 │ sign-in, sign-out,
+//                                      │  └── retry, online, 30 s retry ─┐  │ switch: ready again
+//                                      └── a module or the subscription fails ──► error
+//   loading or error ── "Продолжить как гость" ──► guest mode (until the next account report)
+//
+// A saved sign-in being restored never looks signed out: the snapshot says "loading", every
+// wait for the account waits (at most 15000 ms), and the screens show the last account's data.
+import type { User } from 'firebase/auth';
+import { FIREBASE_AUTH_EMULATOR, FIREBASE_CONFIG, FIRESTORE_EMULATOR, isFirebaseConfigured } from '../config';
+import { nativePlatform } from '../device/native-bridge';
 import type { StatusView } from './account-status';
-import { AUTH_CHANGED, AUTH_STATUS, fire } from './events';
+import { accountError, getAuthErrorMessage } from './auth-messages';
+import type { ModuleSource } from './cloud-modules';
+import type { CloudServices } from './cloud-services';
 import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
-import { cachedProfilePreview } from './profile-cache';
+import { AUTH_CHANGED, AUTH_STATUS, DEBUG, fire } from './events';
+import { cachedProfilePreview, removeCachedProfile } from './profile-cache';
+import { failedReads, publishReadStatus } from './read-status';
 import { key } from './records';
-import type { AccountDefaults, AuthState, AuthStatus, StoreError } from './store-types';
+import type { AccountDefaults, AuthState, AuthStatus } from './store-types';
 
-const AUTH_WAIT_MS = 15000;
+export const AUTH_WAIT_MS = 15000;
 const DISPLAY_OWNER_KEY = key('account', 'display-owner', 'v1');
-
-/** The signed-in account, as far as the data layer uses it. */
-export interface Account {
-  uid: string;
-  email?: string | null;
-  displayName?: string | null;
-  emailVerified?: boolean;
-}
-
-const AUTH_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
-  'auth/network-request-failed': 'Не удалось связаться с сервисом входа. Проверьте интернет и повторите действие.',
-  'auth/timeout': 'Ответ сервиса задерживается. Проверьте интернет и попробуйте ещё раз.',
-  'auth/loading': 'Аккаунт ещё загружается. Подождите немного и повторите действие.',
-  'auth/unavailable': 'Сервис входа не загрузился. Повторите подключение в профиле.',
-  'auth/unauthorized-domain': 'Для этого адреса сайта не настроен вход. Обратитесь к администратору.',
-  'auth/operation-not-allowed': 'Этот способ входа пока не включён в Firebase.',
-  'auth/invalid-email': 'Проверьте адрес электронной почты.',
-  'auth/invalid-credential': 'Неверный email или пароль.',
-  'auth/user-not-found': 'Аккаунт с таким email не найден.',
-  'auth/wrong-password': 'Неверный пароль.',
-  'auth/email-already-in-use': 'Этот email уже зарегистрирован. Войдите или восстановите пароль.',
-  'auth/weak-password': 'Пароль должен содержать не менее 6 символов.',
-  'auth/credential-already-in-use': 'Этот email уже связан с другим аккаунтом. Войдите в него по email отдельно.',
-  'auth/provider-already-linked': 'Вход по email уже настроен для этого аккаунта.',
-  'auth/requires-recent-login': 'Для создания пароля войдите в аккаунт ещё раз и повторите действие.',
-  'auth/too-many-requests': 'Слишком много попыток. Подождите немного и попробуйте снова.',
-});
-
-const DEFAULT_AUTH_MESSAGE = 'Не удалось выполнить вход. Попробуйте ещё раз.';
+const SLOW_CONNECTION_MESSAGE = 'Медленное соединение: ждём сервис входа. Можно пока работать как гость.';
 
 const configured = isFirebaseConfigured();
 let authState: AuthState = configured ? 'loading' : 'ready';
-let user: Account | null = null;
+let user: User | null = null;
 let guestMode = false;
 let signInAttempt: Promise<unknown> | null = null;
 let authMessage = '';
 let initialization: Promise<void> | null = null;
+/** How many loads got past the first client module. */
+let sdkAttempt = 0;
+/** The first client module failed: only a page reload helps. */
 let appModuleFailed = false;
+let services: CloudServices | null = null;
+let moduleSource: ModuleSource | null = null;
 
-/** Turns any error into a Russian sentence for the user. */
-export function getAuthErrorMessage(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return (typeof code === 'string' && Object.hasOwn(AUTH_MESSAGES, code) && AUTH_MESSAGES[code]) || DEFAULT_AUTH_MESSAGE;
-}
-
-/** An error the data layer makes for an account state: message and code are the same text. */
-export function accountError(code: string): StoreError {
-  const error: StoreError = new Error(code);
-  error.code = code;
-  return error;
+/** Where the cloud client's modules come from (tests hand in their own). */
+export function useCloudModuleSource(source: ModuleSource): void {
+  moduleSource = source;
 }
 
 export function isConfigured(): boolean {
@@ -79,6 +59,16 @@ export function getFirebaseAuthStatus(): AuthStatus {
 /** The signed-in account's uid, empty when nobody is signed in. */
 export function signedInUid(): string {
   return user?.uid ?? '';
+}
+
+/** The signed-in account itself, for the account operations; it never leaves the data layer. */
+export function signedInUser(): User | null {
+  return user;
+}
+
+/** The loaded services; none before the load or after a failed one. */
+export function cloudServices(): CloudServices | null {
+  return services;
 }
 
 function storedDisplayOwner(): string {
@@ -107,7 +97,7 @@ export function getAccountProfileDefaults(): AccountDefaults {
 }
 
 /** Races an operation against the account wait limit; the timer goes when it settles. */
-function withAuthTimeout<T>(operation: Promise<T>, code = 'auth/timeout', ms = AUTH_WAIT_MS): Promise<T> {
+export function withAuthTimeout<T>(operation: Promise<T>, code = 'auth/timeout', ms = AUTH_WAIT_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(accountError(code)), ms);
@@ -121,6 +111,7 @@ export async function waitForAccount(): Promise<void> {
   if (authState === 'loading' && initialization) {
     await withAuthTimeout(initialization.catch(() => undefined), 'auth/loading');
   }
+  if (guestMode) return;
   if (authState !== 'ready') throw accountError('auth/unavailable');
   if (signInAttempt && !user) await withAuthTimeout(signInAttempt, 'auth/loading');
 }
@@ -128,7 +119,8 @@ export async function waitForAccount(): Promise<void> {
 /** The signed-in account's ID token; nothing when nobody is signed in. */
 export async function getFirebaseIdToken(): Promise<string | null> {
   await waitForAccount();
-  return null;
+  if (!user) return null;
+  return withAuthTimeout(user.getIdToken(), 'auth/timeout');
 }
 
 /** What the account status line shows. */
@@ -136,9 +128,100 @@ export function accountStatusView(): StatusView {
   return { configured, signedIn: user !== null, guestMode, state: authState, pending: 0, blocked: 0 };
 }
 
+/** What the account panel draws from: the state, never a credential. */
+export interface AccountPanelView {
+  configured: boolean;
+  state: AuthState;
+  /** The signed-in account's e-mail, verification and sign-in providers; none when signed out. */
+  account: { email: string; emailVerified: boolean; providers: string[] } | null;
+  guestMode: boolean;
+  attemptRunning: boolean;
+  message: string;
+  sdkAttempt: number;
+  appModuleFailed: boolean;
+}
+
+export function accountPanelView(): AccountPanelView {
+  return {
+    configured,
+    state: authState,
+    account: user
+      ? { email: user.email ?? '', emailVerified: user.emailVerified, providers: user.providerData.map((entry) => entry.providerId) }
+      : null,
+    guestMode,
+    attemptRunning: signInAttempt !== null,
+    message: authMessage,
+    sdkAttempt,
+    appModuleFailed,
+  };
+}
+
 /** Tells the listeners that the account status changed; the status line and the panel redraw. */
 export function updateStatus(): void {
   fire(AUTH_STATUS);
+}
+
+/** The reaction to every report of the sign-in service, in its fixed order. */
+async function onAccountReport(reported: User | null): Promise<void> {
+  // The credential step of a sign-in must finish while its form is still on screen.
+  if (reported && !user && signInAttempt) await signInAttempt.catch(() => undefined);
+  if (user && reported?.uid !== user.uid) removeCachedProfile(user.uid);
+  try {
+    if (reported) deviceArea().setItem(DISPLAY_OWNER_KEY, reported.uid);
+    else deviceArea().removeItem(DISPLAY_OWNER_KEY);
+  } catch (error) {
+    ignoreFailure('display owner', error);
+  }
+  failedReads.clear();
+  publishReadStatus();
+  user = reported;
+  authState = 'ready';
+  guestMode = false;
+  authMessage = '';
+  updateStatus();
+  fire(DEBUG, { type: 'auth', configured, signedIn: user !== null });
+  fire(AUTH_CHANGED);
+}
+
+async function loadServices(): Promise<void> {
+  // The loader itself is part of the app, kept out of the first download: a guest never needs it.
+  let loader: typeof import('./cloud-loader');
+  try {
+    loader = await import('./cloud-loader');
+  } catch (error) {
+    appModuleFailed = true;
+    throw error;
+  }
+  const loaded = await loader.loadCloudServices({
+    source: moduleSource,
+    nextAttempt: () => (sdkAttempt += 1),
+    onCoreFailed: () => {
+      appModuleFailed = true;
+    },
+    settings: {
+      config: FIREBASE_CONFIG,
+      authEmulator: FIREBASE_AUTH_EMULATOR,
+      firestoreEmulator: FIRESTORE_EMULATOR,
+      longPolling: nativePlatform() === 'android',
+    },
+  });
+  services = loaded;
+  await new Promise<void>((resolve, reject) => {
+    let first = true;
+    loaded.authApi.onAuthStateChanged(loaded.auth, (reported) => {
+      const handled = onAccountReport(reported);
+      if (!first) return;
+      first = false;
+      void handled.then(resolve, reject);
+    }, (error) => {
+      if (first) {
+        first = false;
+        reject(error);
+      } else {
+        ignoreFailure('account subscription', error);
+      }
+    });
+  });
 }
 
 /** Starts (or joins) the load of the sign-in service. */
@@ -147,17 +230,24 @@ export function initFirebase(): Promise<void> | null {
   if (initialization) return initialization;
   authState = 'loading';
   authMessage = '';
-  // The cloud client is not part of this build: the load fails at once, as an unreachable
-  // service would, so the user can go on as a guest.
-  initialization = Promise.reject(accountError('auth/unavailable'));
-  initialization.catch(() => {
+  const slow = setTimeout(() => {
+    authMessage = SLOW_CONNECTION_MESSAGE;
+    updateStatus();
+  }, AUTH_WAIT_MS);
+  const load = loadServices();
+  initialization = load;
+  load.then(() => undefined, () => {
     authState = 'error';
     authMessage = getAuthErrorMessage(accountError('auth/unavailable'));
-    initialization = null;
+    services = null;
+    // A later call starts a new load.
+    if (initialization === load) initialization = null;
+  }).finally(() => {
+    clearTimeout(slow);
     updateStatus();
   });
   updateStatus();
-  return initialization;
+  return load;
 }
 
 /** Starts the load again after a failed one, unless only a page reload can help. */
@@ -172,16 +262,48 @@ export function chooseGuestMode(): void {
   fire(AUTH_CHANGED);
 }
 
-function serviceMissing(): Promise<never> {
-  return Promise.reject(accountError(authState === 'loading' ? 'auth/loading' : 'auth/unavailable'));
+/** The account changed outside a report of the service (a verification refresh, a linking). */
+export function takeCurrentAccount(): void {
+  user = services?.auth.currentUser ?? user;
+  updateStatus();
+  fire(AUTH_CHANGED);
 }
 
-/** The account operations; without a loaded sign-in service each fails with its state's code. */
-export const accountOperations = {
-  firebaseSignInWithEmail: (_email: string, _password: string): Promise<unknown> => serviceMissing(),
-  firebaseRegisterWithEmail: (_email: string, _password: string): Promise<unknown> => serviceMissing(),
-  firebaseSendPasswordReset: (_email: string): Promise<void> => serviceMissing(),
-  firebaseSendEmailVerification: (): Promise<void> => Promise.reject(accountError('auth/unavailable')),
-  firebaseRefreshEmailVerification: (): Promise<boolean> => Promise.reject(accountError('auth/unavailable')),
-  firebaseLinkEmailPassword: (_password: string): Promise<unknown> => serviceMissing(),
-};
+/**
+ * Runs one sign-in, registration or linking. While one runs, every call gets that one. Fails
+ * at once while loading, when the service is not there, and when the device is offline.
+ */
+export function startEmailAttempt<T>(call: (loaded: CloudServices) => Promise<T>, afterSuccess?: (result: T) => Promise<void>): Promise<T> {
+  if (signInAttempt) return signInAttempt as Promise<T>;
+  if (authState === 'loading') return Promise.reject(accountError('auth/loading'));
+  if (authState !== 'ready' || !services) return Promise.reject(accountError('auth/unavailable'));
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    return Promise.reject(accountError('auth/network-request-failed'));
+  }
+  const loaded = services;
+  authMessage = '';
+  const run = async (): Promise<T> => {
+    try {
+      const result = await call(loaded);
+      await afterSuccess?.(result);
+      return result;
+    } catch (error) {
+      authMessage = getAuthErrorMessage(error);
+      throw error;
+    }
+  };
+  const attempt = run().finally(() => {
+    if (signInAttempt === attempt) signInAttempt = null;
+    updateStatus();
+  });
+  signInAttempt = attempt;
+  updateStatus();
+  return attempt;
+}
+
+/** The service's state is "ready" and the service is loaded; else the failure of the state. */
+export function requireReadyService(): CloudServices {
+  if (authState === 'loading') throw accountError('auth/loading');
+  if (authState !== 'ready' || !services) throw accountError('auth/unavailable');
+  return services;
+}

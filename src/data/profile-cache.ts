@@ -23,3 +23,15 @@ export function cachedProfilePreview(): ProfilePreview | null {
   if (typeof uid !== 'string' || uid === '' || !isRecord(profile)) return null;
   return { uid, profile: readProfile(profile) ?? {} };
 }
+
+/** Removes an account's cached profile, and the latest profile when it is that account's. */
+export function removeCachedProfile(uid: string): void {
+  try {
+    const area = deviceArea();
+    area.removeItem(key('account', uid, 'profile', 'v1'));
+    const latest = parseRecord(area.getItem(LATEST_PROFILE_KEY));
+    if (latest?.uid === uid) area.removeItem(LATEST_PROFILE_KEY);
+  } catch (error) {
+    ignoreFailure('profile cache', error);
+  }
+}

@@ -1,6 +1,7 @@
 // The store's loads: wait for the account, then read the guest's device storage or the
 // signed-in account's data.
-import { accountError, isConfigured, signedInUid, waitForAccount } from './account';
+import { isConfigured, signedInUid, waitForAccount } from './account';
+import { accountError } from './auth-messages';
 import { accountProfile, accountRead, settleRefreshes } from './account-data';
 import { DATA_RETRY, fire } from './events';
 import {

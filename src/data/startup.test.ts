@@ -46,8 +46,13 @@ afterEach(() => {
   localStorage.clear();
 });
 
-/** The data layer starts, then the page's lines that it reports through, as on a page load. */
+/**
+ * The data layer starts, then the page's lines that it reports through, as on a page load.
+ * A configured build finds no cloud client here: its modules fail to load, as offline.
+ */
 async function start() {
+  const { useCloudModuleSource } = await import('./account');
+  useCloudModuleSource({ load: () => Promise.reject(new Error('offline')) });
   const { startDataLayer } = await import('./store');
   startDataLayer();
   const { initStatusLines } = await import('../ui/status-lines');
@@ -138,9 +143,8 @@ describe('a configured build whose sign-in service cannot load', () => {
     try {
       localStorage.setItem('velmora:waterLogs:2026-03-05:', '{"date":"2026-03-05","glasses":2}');
       await start();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(window.getFirebaseAuthStatus?.().state).toBe('error'));
       const store = window.nutritionStore!;
-      expect(window.getFirebaseAuthStatus?.().state).toBe('error');
       await expect(store.loadWaterLog('2026-03-05')).rejects.toMatchObject({ code: 'auth/unavailable' });
       await expect(store.saveWaterLog({ date: '2026-03-05', glasses: 3 })).rejects.toMatchObject({ code: 'auth/unavailable' });
 

@@ -1,11 +1,13 @@
 // Assembles and publishes the store object and the global account operations, in the
 // order the other modules rely on, ending with the first status drawing.
 import {
-  accountOperations, displayOwner, getAccountProfileDefaults, getAuthErrorMessage,
-  getFirebaseAuthStatus, getFirebaseIdToken, initFirebase, updateStatus,
+  cloudServices, displayOwner, getAccountProfileDefaults, getFirebaseAuthStatus, getFirebaseIdToken, initFirebase,
+  updateStatus,
 } from './account';
+import { accountOperations, firebaseSignOut } from './account-operations';
+import { getAuthErrorMessage } from './auth-messages';
 import { recentIgnoredFailures } from './diagnostics';
-import { STORE_READY, fire } from './events';
+import { AUTH_CHANGED, STORE_READY, fire, listen } from './events';
 import { startGuestStore } from './guest-store';
 import { followOtherCopies } from './other-copies';
 import {
@@ -57,6 +59,10 @@ export function startDataLayer(): void {
   startGuestStore();
   followOtherCopies();
   window.nutritionStore = nutritionStore;
+  // Signing out exists only once the sign-in service has loaded.
+  listen(AUTH_CHANGED, () => {
+    if (cloudServices()) window.firebaseSignOut = firebaseSignOut;
+  });
   void initFirebase()?.catch(() => undefined);
   fire(STORE_READY);
   window.addProposedMeal = addProposedMeal;

@@ -1,32 +1,40 @@
-// The account panel of the profile screen. It owns no data: every account status update
-// draws it again from the account state. This build only knows the not-configured state;
-// the connecting, signed-in and signed-out states join it with the account sign-in.
-import { isFirebaseConfigured } from '../config';
+// The account panel of the profile screen: sign-in, registration, the password letter, the
+// e-mail confirmation, adding a password, signing out, a retry and the guest choice. It owns
+// no data: every account status update draws it again from the account state, in one of four
+// states. A build without the sign-in service knows only the first; the other three come
+// from a module of their own, loaded the first time such a build draws the panel.
+import { accountPanelView, type AccountPanelView } from '../data/account';
+import { ignoreFailure } from '../data/diagnostics';
 import { storage } from '../data/storage';
 import { byId, el, replaceChildren } from '../ui/dom';
+import type { ConfiguredState } from './auth-panel-forms';
 
 const AUTH_PANEL_ID = 'authPanel';
 
-type PanelState = 'not-configured' | 'other';
-
-let drawnState: PanelState | null = null;
 let unsubscribe: (() => void) | null = null;
+let forms: Promise<typeof import('./auth-panel-forms')> | null = null;
+let notConfiguredDrawn = false;
 
-function panelState(): PanelState {
-  return isFirebaseConfigured() ? 'other' : 'not-configured';
+function panelState(view: AccountPanelView): ConfiguredState | 'not-configured' {
+  if (!view.configured) return 'not-configured';
+  if (view.state !== 'ready') return 'connecting';
+  return view.account ? 'signed-in' : 'signed-out';
 }
 
 /**
- * The panel, made on the first drawing. Signed out it is a card of its own at the top of the
- * profile screen, before its first other card (or the documents footer), so the sign-in is
- * the first card the user sees there.
+ * The panel, made on the first drawing. Signed in, it is a strip of the profile card; else a
+ * card of its own at the top of the screen, before its first other card (or the documents
+ * footer), so the sign-in is the first card the user sees there.
  */
-function ensurePanel(screen: HTMLElement): HTMLElement {
-  let panel = byId(AUTH_PANEL_ID);
-  if (!panel) {
-    panel = el('section.card.auth-panel', { id: AUTH_PANEL_ID, 'aria-label': 'Аккаунт' });
-    drawnState = null;
+function placePanel(screen: HTMLElement, signedIn: boolean): HTMLElement {
+  const panel = byId(AUTH_PANEL_ID) ?? el('section.auth-panel', { id: AUTH_PANEL_ID, 'aria-label': 'Аккаунт' });
+  const card = byId('profileCard');
+  if (signedIn && card) {
+    panel.className = 'auth-panel profile-account';
+    if (panel.parentElement !== card || card.lastElementChild !== panel) card.append(panel);
+    return panel;
   }
+  panel.className = 'card auth-panel';
   const anchor = screen.querySelector(`:scope > .card:not(#${AUTH_PANEL_ID})`)
     ?? screen.querySelector(':scope > #profileDocuments');
   if (anchor) {
@@ -38,6 +46,8 @@ function ensurePanel(screen: HTMLElement): HTMLElement {
 }
 
 function drawNotConfigured(panel: HTMLElement): void {
+  if (notConfiguredDrawn) return;
+  notConfiguredDrawn = true;
   replaceChildren(
     panel,
     el('h2.card-title.auth-title', null, 'Гостевой режим'),
@@ -47,17 +57,23 @@ function drawNotConfigured(panel: HTMLElement): void {
 }
 
 /** Draws the panel for the current account state; nothing without the profile screen. */
-function renderAuthPanel(): void {
+export function renderAuthPanel(): void {
   const screen = byId('profile');
   if (!screen) return;
-  const panel = ensurePanel(screen);
-  const state = panelState();
-  // A drawing that changes nothing leaves the panel as it is.
-  if (state === drawnState) return;
-  drawnState = state;
-  if (state === 'not-configured') drawNotConfigured(panel);
-  else replaceChildren(panel);
-  panel.hidden = state !== 'not-configured';
+  const view = accountPanelView();
+  const state = panelState(view);
+  if (state === 'not-configured') {
+    drawNotConfigured(placePanel(screen, false));
+    return;
+  }
+  forms ??= import('./auth-panel-forms');
+  forms.then((module) => {
+    // The state as it is when the module is there: a report may have come meanwhile.
+    const now = accountPanelView();
+    const current = panelState(now);
+    if (current === 'not-configured') return;
+    module.drawConfiguredPanel(placePanel(screen, current === 'signed-in'), current, now, renderAuthPanel);
+  }).catch((error: unknown) => ignoreFailure('account panel', error));
 }
 
 /** Draws the panel now and after every account status update. */

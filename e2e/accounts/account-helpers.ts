@@ -1,0 +1,107 @@
+// Shared steps of the account journeys: the sign-in emulator's own interface (accounts made
+// behind the app's back, the letters it "sent"), the local document server's controls, and
+// the account panel as a user drives it.
+import { expect, type Page } from '@playwright/test';
+
+export const PROJECT = 'demo-velmora';
+export const API_KEY = 'demo-api-key';
+export const authEmulator = (): string => process.env.E2E_AUTH_EMULATOR ?? 'http://127.0.0.1:9099';
+export const documentServer = (): string => process.env.E2E_DOCUMENTS ?? 'http://127.0.0.1:8080';
+
+let counter = 0;
+
+/** An e-mail address no other journey of this run uses. */
+export function uniqueEmail(name: string): string {
+  counter += 1;
+  return `${name}-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+async function identity(method: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${authEmulator()}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = await response.json() as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An account made directly at the emulator, with e-mail and password. */
+export async function createAccount(email: string, password = 'secret1'): Promise<{ uid: string; idToken: string }> {
+  const answer = await identity('signUp', { email, password, returnSecureToken: true });
+  return { uid: String(answer.localId), idToken: String(answer.idToken) };
+}
+
+/** The letters the emulator would have sent to an address, newest last. */
+export async function letters(email: string): Promise<{ requestType: string; oobLink: string }[]> {
+  const response = await fetch(`${authEmulator()}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  const { oobCodes } = await response.json() as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+  return oobCodes.filter((code) => code.email === email);
+}
+
+/** Follows the link of the newest verification letter, as the user would in the mail. */
+export async function confirmEmail(email: string): Promise<void> {
+  const letter = (await letters(email)).filter((code) => code.requestType === 'VERIFY_EMAIL').at(-1);
+  if (!letter) throw new Error(`no verification letter for ${email}`);
+  const response = await fetch(letter.oobLink);
+  if (!response.ok) throw new Error(`confirming ${email} answered ${response.status}`);
+}
+
+/**
+ * An account known to the sign-in service through the Google provider alone, already signed
+ * in on the page's next start (its saved sign-in is written where the client keeps it).
+ */
+export async function startSignedInWithGoogle(page: Page, email: string): Promise<string> {
+  const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true });
+  const answer = await identity('signInWithIdp', {
+    postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
+    requestUri: 'http://localhost', returnSecureToken: true, returnIdpCredential: true,
+  });
+  const uid = String(answer.localId);
+  const saved = {
+    uid, email, emailVerified: true, isAnonymous: false,
+    providerData: [{ providerId: 'google.com', uid: `google-${email}`, email, displayName: null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: Date.now() + 3_600_000 },
+    createdAt: String(Date.now()), lastLoginAt: String(Date.now()), apiKey: API_KEY, appName: '[DEFAULT]',
+  };
+  await page.addInitScript((user) => {
+    const open = indexedDB.open('firebaseLocalStorageDb', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+    open.onsuccess = () => {
+      const store = open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage');
+      store.put({ fbase_key: `firebase:authUser:${user.apiKey}:[DEFAULT]`, value: user });
+    };
+  }, saved);
+  return uid;
+}
+
+export async function openProfile(page: Page): Promise<void> {
+  await page.locator('nav [data-screen="profile"]').click();
+}
+
+/** Opens the app and waits until the account panel has left its connecting state. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await openProfile(page);
+  await expect(page.locator('#authPanel')).not.toContainText('Подключение аккаунта');
+}
+
+export const panel = (page: Page) => page.locator('#authPanel');
+
+/** Types the e-mail and password into the panel's form, as a user does. */
+export async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+  await panel(page).getByLabel('Email').fill(email);
+  await panel(page).getByLabel('Пароль').fill(password);
+}
+
+export async function signIn(page: Page, email: string, password = 'secret1'): Promise<void> {
+  await typeCredentials(page, email, password);
+  await panel(page).getByRole('button', { name: 'Войти по email' }).click();
+  await expect(panel(page).getByRole('button', { name: 'Выйти' })).toBeVisible();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await panel(page).getByRole('button', { name: 'Выйти' }).click();
+  await expect(panel(page).getByRole('button', { name: 'Войти по email' })).toBeVisible();
+}

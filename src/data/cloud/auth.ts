@@ -1,0 +1,5 @@
+export {
+  EmailAuthProvider, connectAuthEmulator, createUserWithEmailAndPassword, getAuth, indexedDBLocalPersistence,
+  linkWithCredential, onAuthStateChanged, reload, sendEmailVerification, sendPasswordResetEmail, setPersistence,
+  signInWithEmailAndPassword, signOut,
+} from 'firebase/auth';

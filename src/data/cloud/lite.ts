@@ -1,0 +1,4 @@
+export {
+  collection, connectFirestoreEmulator, deleteDoc, doc, getDoc, getDocs, getFirestore, query, serverTimestamp,
+  setDoc, where,
+} from 'firebase/firestore/lite';
