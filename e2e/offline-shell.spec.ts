@@ -19,7 +19,7 @@ test('the shell cache holds the root and every file of the build, and nothing el
   expect(await page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
 });
 
-test('offline, the app and its documents start from the cache', async ({ page, context }) => {
+test('offline, the app and its documents start from the cache, also from links with a query', async ({ page, context }) => {
   await openInstalled(page);
   await context.setOffline(true);
   const failed: string[] = [];
@@ -32,11 +32,12 @@ test('offline, the app and its documents start from the cache', async ({ page, c
     if (response.ok() && response.fromServiceWorker()) served.push(new URL(response.url()).pathname);
   });
 
-  for (const address of ['/privacy.html', '/terms.html', '/']) {
+  for (const address of ['/privacy.html', '/terms.html?from=profile', '/', '/?from=home']) {
     const response = await page.goto(address);
-    expect(response?.status()).toBe(200);
+    expect(response?.status(), address).toBe(200);
   }
   await expect(page).toHaveTitle('Вельмора');
+  await expect.poll(() => page.evaluate(() => typeof window.openMeal)).toBe('function');
   expect(failed).toEqual([]);
   const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')]
     .map((script) => new URL(script.src).pathname));

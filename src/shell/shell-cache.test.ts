@@ -180,17 +180,21 @@ describe('network-first answer for a shell address', () => {
 describe('the cached address set', () => {
   const addresses = shellAddresses(setup);
 
-  it.each<[string, string, string, string | null]>([
-    ['the root', 'GET', SCOPE, SCOPE],
-    ['a listed file', 'GET', `${SCOPE}assets/main-abc.js`, `${SCOPE}assets/main-abc.js`],
-    ['a listed file with a fragment', 'GET', `${SCOPE}index.html#connect-watch=1`, PAGE],
-    ['a cloud client module', 'GET', `${SCOPE}assets/cloud-client-auth-2.js`, `${SCOPE}assets/cloud-client-auth-2.js`],
-    ['a listed file with a query', 'GET', `${SCOPE}manifest.webmanifest?minute=1`, null],
-    ['an unlisted file', 'GET', `${SCOPE}ai-endpoint`, null],
-    ['another origin', 'GET', 'https://cloud.example/index.html', null],
-    ['a POST', 'POST', PAGE, null],
-  ])('%s', (_name, method, url, expected) => {
-    expect(shellAddressOf({ method, url }, addresses, new URL(SCOPE).origin)).toBe(expected);
+  it.each<[string, string, RequestMode, string, string | null]>([
+    ['the root', 'GET', 'navigate', SCOPE, SCOPE],
+    ['a listed file', 'GET', 'cors', `${SCOPE}assets/main-abc.js`, `${SCOPE}assets/main-abc.js`],
+    ['a listed file with a fragment', 'GET', 'navigate', `${SCOPE}index.html#connect-watch=1`, PAGE],
+    ['a cloud client module', 'GET', 'cors', `${SCOPE}assets/cloud-client-auth-2.js`, `${SCOPE}assets/cloud-client-auth-2.js`],
+    ['a listed file with a query', 'GET', 'cors', `${SCOPE}manifest.webmanifest?minute=1`, null],
+    // A link shared with a query must still open the app offline.
+    ['a navigation to the root with a query', 'GET', 'navigate', `${SCOPE}?from=home`, SCOPE],
+    ['a navigation to a page with a query and a fragment', 'GET', 'navigate', `${PAGE}?a=1&b=2#x`, PAGE],
+    ['a navigation with a query to an unlisted page', 'GET', 'navigate', `${SCOPE}other.html?from=home`, null],
+    ['an unlisted file', 'GET', 'cors', `${SCOPE}ai-endpoint`, null],
+    ['another origin', 'GET', 'navigate', 'https://cloud.example/index.html', null],
+    ['a POST', 'POST', 'navigate', PAGE, null],
+  ])('%s', (_name, method, mode, url, expected) => {
+    expect(shellAddressOf({ method, mode, url }, addresses, new URL(SCOPE).origin)).toBe(expected);
   });
 });
 

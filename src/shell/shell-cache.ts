@@ -40,9 +40,11 @@ export function shellAddresses(setup: ShellSetup): Set<string> {
 
 /**
  * The cache key of a request the shell handles, or null for every request it leaves to the
- * network untouched (other methods, other origins, addresses outside the set).
+ * network untouched (other methods, other origins, addresses outside the set). Opening a page
+ * with a query (a shared or bookmarked link) falls back to that page's copy; other requests
+ * with a query ask for something else than the listed file and are left alone.
  */
-export function shellAddressOf(request: Pick<Request, 'method' | 'url'>, addresses: ReadonlySet<string>,
+export function shellAddressOf(request: Pick<Request, 'method' | 'mode' | 'url'>, addresses: ReadonlySet<string>,
   origin: string): string | null {
   if (request.method !== 'GET') return null;
   let url: URL;
@@ -52,6 +54,7 @@ export function shellAddressOf(request: Pick<Request, 'method' | 'url'>, address
     return null;
   }
   if (url.origin !== origin) return null;
+  if (request.mode === 'navigate') url.search = '';
   const address = withoutHash(url);
   return addresses.has(address) ? address : null;
 }
