@@ -1,10 +1,15 @@
 // Builds the offline shell's worker after the app: the list of every file this build wrote
-// (bundle and public folder alike) goes into the worker, so it can never go stale. The page
-// also gets a preload of the cloud client's lazily loaded modules, once there are any.
+// (bundle and public folder alike) goes into the worker with the digest of each file as it
+// lies in the output folder, so the list can never go stale and the worker can tell this
+// build's files from any other answer. The page also gets a preload of the cloud client's
+// lazily loaded modules, once there are any.
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
-import { WORKER_FILE, isCloudClientChunk, shellLists } from '../src/shell/shell-list.ts';
+import { releaseDigest } from '../src/shell/shell-cache.ts';
+import { WORKER_FILE, fileOf, isCloudClientChunk, shellLists } from '../src/shell/shell-list.ts';
 
 const WORKER_ENTRY = 'src/shell/service-worker.ts';
 
@@ -32,10 +37,10 @@ export function offlineShell() {
           }));
       },
     },
-    async writeBundle(_options, bundle) {
-      if (!config) return;
+    async writeBundle(options, bundle) {
+      if (!config || !options.dir) return;
       const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
-      await buildWorker(config, shellLists(builtFiles(bundle), publicFiles));
+      await buildWorker(config, await withDigests(shellLists(builtFiles(bundle), publicFiles), options.dir));
     },
   };
 }
@@ -60,8 +65,24 @@ function filesUnder(folder) {
 }
 
 /**
- * @param {import('vite').ResolvedConfig} config
  * @param {{ shell: string[], clientLibrary: string[] }} lists
+ * @param {string} outDir
+ */
+async function withDigests(lists, outDir) {
+  /** @param {string[]} entries */
+  const files = (entries) => Promise.all(entries.map(async (entry) => ({
+    path: entry,
+    digest: await releaseDigest(await readFile(path.join(outDir, fileOf(entry)))),
+  })));
+  const shell = await files(lists.shell);
+  const clientLibrary = await files(lists.clientLibrary);
+  const release = createHash('sha256').update(JSON.stringify([shell, clientLibrary])).digest('hex').slice(0, 12);
+  return { shell, clientLibrary, release };
+}
+
+/**
+ * @param {import('vite').ResolvedConfig} config
+ * @param {{ shell: object[], clientLibrary: object[], release: string }} lists
  */
 async function buildWorker(config, lists) {
   await build({
@@ -73,6 +94,7 @@ async function buildWorker(config, lists) {
     define: {
       __SHELL_FILES__: JSON.stringify(lists.shell),
       __CLIENT_LIBRARY_FILES__: JSON.stringify(lists.clientLibrary),
+      __SHELL_RELEASE__: JSON.stringify(lists.release),
     },
     build: {
       outDir: path.resolve(config.root, config.build.outDir),
