@@ -32,6 +32,41 @@ test('the first visit registers the worker past the HTTP cache and reloads once;
     expect(loads()).toBe(3);
   });
 
+test('the first takeover waits while a dish is half typed, and reloads once the form is closed', async ({ page, context }) => {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  // The worker's install is held at one of its files until the dish is typed.
+  let releaseInstall = () => {};
+  const installing = new Promise<void>((resolve) => {
+    void context.route((url) => url.pathname === '/ai-status.json' && !url.search, (route) => {
+      releaseInstall = () => void route.continue();
+      resolve();
+    });
+  });
+  await page.goto('/');
+  await installing;
+  await page.getByRole('button', { name: '＋ Добавить приём пищи' }).click();
+  const dish = page.locator('#mealName');
+  await dish.pressSequentially('Овсянка с яго');
+  await page.evaluate(() => {
+    (window as { stillHere?: boolean }).stillHere = true;
+  });
+
+  releaseInstall();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // One round trip through the new worker: time enough for a reload to have begun.
+  await page.evaluate(() => fetch('/manifest.webmanifest').then((response) => response.ok));
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+  await expect(dish).toHaveValue('Овсянка с яго');
+  expect(loads).toBe(1);
+
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect.poll(() => loads).toBe(2);
+  expect(await page.evaluate(() => sessionStorage.getItem('velmora:pwa-reloaded'))).toBe('1');
+});
+
 test.describe('inside the native shell', () => {
   const bridges = [
     { name: 'a native platform', bridge: '{ isNativePlatform: () => true, getPlatform: () => "android" }', registers: false },

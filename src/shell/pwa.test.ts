@@ -9,6 +9,9 @@ function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown;
     setItem: (key: string, value: string) => void stored.set(key, value),
   };
   const log: string[] = [];
+  /** Set while the page holds input: the reload waits for `settleInput`. */
+  let heldInput: (() => void) | null = null;
+  let holdingInput = false;
 
   function loadPage() {
     const listeners: (() => void)[] = [];
@@ -25,6 +28,10 @@ function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown;
       sessionStorage: storage,
       nativeBridge: options.bridge,
       whenLoaded: (run) => void (onLoad = run),
+      whenInputSettled: (run) => {
+        if (holdingInput) heldInput = run;
+        else run();
+      },
       reload: () => void log.push('reload'),
     };
     initPwa(host);
@@ -40,7 +47,16 @@ function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown;
     };
   }
 
-  return { loadPage, log, stored };
+  return {
+    loadPage,
+    log,
+    stored,
+    holdInput: () => void (holdingInput = true),
+    settleInput: () => {
+      holdingInput = false;
+      heldInput?.();
+    },
+  };
 }
 
 describe('registration', () => {
@@ -71,6 +87,7 @@ describe('registration', () => {
       sessionStorage: undefined,
       nativeBridge: undefined,
       whenLoaded: (run) => run(),
+      whenInputSettled: (run) => run(),
       reload: vi.fn(),
     };
     expect(() => initPwa(host)).not.toThrow();
@@ -106,6 +123,20 @@ describe('reload on a new worker', () => {
     await second.load();
     second.controllerChange();
     expect(tab.log).toEqual(['reload']);
+  });
+
+  it('waits while the page holds unsaved input, then reloads once and marks the tab', async () => {
+    const tab = fakeTab();
+    const page = tab.loadPage();
+    await page.load();
+    tab.holdInput();
+    page.controllerChange();
+    page.controllerChange();
+    expect(tab.log).toEqual([]);
+    expect(tab.stored.get(RELOAD_FLAG)).toBeUndefined();
+    tab.settleInput();
+    expect(tab.log).toEqual(['reload']);
+    expect(tab.stored.get(RELOAD_FLAG)).toBe('1');
   });
 
   it('still reloads only once per page when the per-tab storage is unusable', async () => {

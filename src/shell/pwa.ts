@@ -1,6 +1,12 @@
 // Registration of the offline shell's worker, in a browser only: the Android app carries its
 // own files. A new worker takes over at once; the page then reloads, once per tab, so that it
-// runs the files of the version now in charge.
+// runs the files of the version now in charge — but never over what the user is typing:
+//
+//   running ──worker change──> tab reloaded before? ──yes──> running (no reload)
+//                                 └─no──> unsaved input? ──no──────────────────> reload
+//                                            └─yes──> waiting ──input settled──> reload
+//   (further worker changes while waiting change nothing)
+import { whenInputSettled } from './unsaved-input';
 
 /** Per-tab mark that this tab has already reloaded for a new worker. */
 export const RELOAD_FLAG = 'velmora:pwa-reloaded';
@@ -15,6 +21,8 @@ export interface PwaHost {
   /** The native shell's bridge object, when the page runs inside it. */
   nativeBridge: unknown;
   whenLoaded(run: () => void): void;
+  /** Runs `run` once the page holds no input a reload would lose (at once when it holds none). */
+  whenInputSettled(run: () => void): void;
   reload(): void;
 }
 
@@ -60,12 +68,14 @@ function reloadOnce(host: PwaHost): () => void {
   return () => {
     if (reloading || readFlag(host) === '1') return;
     reloading = true;
-    try {
-      host.sessionStorage?.setItem(RELOAD_FLAG, '1');
-    } catch {
-      // Without the per-tab mark this page still reloads only once.
-    }
-    host.reload();
+    host.whenInputSettled(() => {
+      try {
+        host.sessionStorage?.setItem(RELOAD_FLAG, '1');
+      } catch {
+        // Without the per-tab mark this page still reloads only once.
+      }
+      host.reload();
+    });
   };
 }
 
@@ -94,6 +104,7 @@ function browserHost(): PwaHost {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
     },
+    whenInputSettled: (run) => whenInputSettled(document, run),
     reload: () => window.location.reload(),
   };
 }
