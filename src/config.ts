@@ -1,54 +1,41 @@
-// Deployment settings, fixed at build time from VITE_* variables (see README).
-// An unset value means "not configured": the app then runs for a guest only.
+// Deployment settings, fixed at build time from VITE_* variables (see README and
+// build-settings.ts, which reads them). An unset value means "not configured": the app then
+// runs for a guest only.
+import { isFirebaseConfigured as isConfigured, readSettings, type FirebaseWebConfig } from './build-settings';
 
-const env = import.meta.env;
+export type { FirebaseWebConfig };
 
-function setting(value: string | undefined, fallback = ''): string {
-  return typeof value === 'string' ? value.trim() : fallback;
-}
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+const settings = readSettings(import.meta.env);
 
 /** Firebase web configuration; a value starting with "YOUR_" (or unset) means not configured. */
-export const FIREBASE_CONFIG: FirebaseWebConfig = {
-  apiKey: setting(env.VITE_FIREBASE_API_KEY, 'YOUR_API_KEY'),
-  authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, 'YOUR_AUTH_DOMAIN'),
-  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'YOUR_PROJECT_ID'),
-  storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'YOUR_STORAGE_BUCKET'),
-  messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, 'YOUR_MESSAGING_SENDER_ID'),
-  appId: setting(env.VITE_FIREBASE_APP_ID, 'YOUR_APP_ID'),
-};
+export const FIREBASE_CONFIG: FirebaseWebConfig = settings.firebase;
 
 /** True when every Firebase value is set and none is a "YOUR_" placeholder. */
 export function isFirebaseConfigured(config: FirebaseWebConfig = FIREBASE_CONFIG): boolean {
-  return Object.values(config).every((value) => value !== '' && !value.startsWith('YOUR_'));
+  return isConfigured(config);
 }
 
 /** Auth emulator address for local development and tests (unset in production). */
-export const FIREBASE_AUTH_EMULATOR = setting(env.VITE_FIREBASE_AUTH_EMULATOR);
+export const FIREBASE_AUTH_EMULATOR = settings.firebaseAuthEmulator;
 
 /** Primary and reserve endpoints of the advice service. */
-export const AI_ENDPOINT = setting(env.VITE_AI_ENDPOINT);
-export const AI_RESERVE_ENDPOINT = setting(env.VITE_AI_RESERVE_ENDPOINT);
+export const AI_ENDPOINT = settings.aiEndpoint;
+export const AI_RESERVE_ENDPOINT = settings.aiReserveEndpoint;
 
 /** Watch authorisation service (HTTPS); empty means pairing is not available yet. */
-export const WEAR_AUTH_ENDPOINT = setting(env.VITE_WEAR_AUTH_ENDPOINT);
+export const WEAR_AUTH_ENDPOINT = settings.wearAuthEndpoint;
 
 /** Remote announcement source; the shipped ai-status.json is always read as well. */
-export const ANNOUNCEMENT_URL = setting(env.VITE_ANNOUNCEMENT_URL);
+export const ANNOUNCEMENT_URL = settings.announcementUrl;
 
 /** Operator's e-mail address: the contact in the documents and the account that sees AI costs. */
-export const OPERATOR_EMAIL = setting(env.VITE_OPERATOR_EMAIL);
+export const OPERATOR_EMAIL = settings.operatorEmail;
 
 /** Android APK download address. */
-export const APK_DOWNLOAD_URL = setting(env.VITE_APK_DOWNLOAD_URL);
+export const APK_DOWNLOAD_URL = settings.apkDownloadUrl;
 
 /** Download address of the cloud client's modules when they are not bundled. */
-export const CLOUD_CLIENT_URL = setting(env.VITE_CLOUD_CLIENT_URL);
+export const CLOUD_CLIENT_URL = settings.cloudClientUrl;
+
+/** A build that takes the offline shell off the devices: its pages register no worker. */
+export const OFFLINE_SHELL_RETIRED = settings.retireOfflineShell;

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_EMAIL?: string;
   readonly VITE_APK_DOWNLOAD_URL?: string;
   readonly VITE_CLOUD_CLIENT_URL?: string;
+  readonly VITE_RETIRE_OFFLINE_SHELL?: string;
 }
 
 interface ImportMeta {
