@@ -11,12 +11,12 @@ export const DIST = path.resolve(process.env.E2E_DIST ?? 'dist');
  * First visit: the worker installs, takes over and the page reloads once for it. Returns a
  * counter of the page's loads.
  */
-export async function openInstalled(page: Page): Promise<{ loads: () => number }> {
+export async function openInstalled(page: Page, address = '/'): Promise<{ loads: () => number }> {
   let loads = 0;
   page.on('load', () => {
     loads += 1;
   });
-  await page.goto('/');
+  await page.goto(address);
   await expect.poll(() => loads).toBe(2);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return { loads: () => loads };

@@ -36,12 +36,17 @@ if (!chromiumPath()) {
   }
 }
 
+// The app, and the same app built to retire its offline shell, which a test deploys over it.
 const outDir = `.e2e/dist-${process.pid}`;
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
-if (build !== 0) process.exit(build);
+const retiredDir = `${outDir}-retired`;
+for (const [dir, env] of [[outDir, {}], [retiredDir, { VITE_RETIRE_OFFLINE_SHELL: '1' }]]) {
+  const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+    { env: { ...process.env, ...env } });
+  if (build !== 0) process.exit(build);
+}
 const port = await freePort();
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  env: { ...process.env, E2E_PORT: String(port), E2E_DIST: outDir },
+  env: { ...process.env, E2E_PORT: String(port), E2E_DIST: outDir, E2E_RETIRED_DIST: retiredDir },
 });
-rmSync(outDir, { recursive: true, force: true });
+for (const dir of [outDir, retiredDir]) rmSync(dir, { recursive: true, force: true });
 process.exit(status);

@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RELOAD_FLAG, WORKER_SCRIPT, initPwa, isNativeShell, type PwaHost } from './pwa';
+import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
+
+interface TabOptions {
+  register?: () => Promise<unknown>;
+  bridge?: unknown;
+  storage?: PwaHost['sessionStorage'];
+  /** Pages of a retiring build. */
+  retired?: boolean;
+}
 
 /** A tab: its per-tab storage outlives page loads, the container does not. */
-function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown; storage?: PwaHost['sessionStorage'] } = {}) {
+function fakeTab(options: TabOptions = {}) {
   const stored = new Map<string, string>();
   const storage = options.storage ?? {
     getItem: (key: string) => stored.get(key) ?? null,
@@ -14,15 +23,19 @@ function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown;
   let holdingInput = false;
 
   function loadPage() {
-    const listeners: (() => void)[] = [];
+    const listeners: { type: string; listener: (event: unknown) => void }[] = [];
     let onLoad: (() => void) | undefined;
     const update = vi.fn(async () => undefined);
     const register = vi.fn(options.register ?? (async () => ({ update })));
+    const getRegistration = vi.fn(async () => ({ update }));
+    const dispatch = (type: string, event: unknown = {}) => listeners
+      .filter((entry) => entry.type === type).forEach((entry) => entry.listener(event));
     const host: PwaHost = {
       serviceWorker: {
         register: register as unknown as ServiceWorkerContainer['register'],
-        addEventListener: ((type: string, listener: () => void) => {
-          if (type === 'controllerchange') listeners.push(listener);
+        getRegistration: getRegistration as unknown as ServiceWorkerContainer['getRegistration'],
+        addEventListener: ((type: string, listener: (event: unknown) => void) => {
+          listeners.push({ type, listener });
         }) as ServiceWorkerContainer['addEventListener'],
       },
       sessionStorage: storage,
@@ -34,16 +47,23 @@ function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown;
       },
       reload: () => void log.push('reload'),
     };
-    initPwa(host);
+    initPwa(host, options.retired ?? false);
     return {
       register,
+      getRegistration,
       update,
       load: async () => {
         onLoad?.();
         await Promise.resolve();
         await Promise.resolve();
       },
-      controllerChange: () => listeners.forEach((listener) => listener()),
+      controllerChange: () => dispatch('controllerchange'),
+      /** A message from the worker; returns what the page answered on the port. */
+      message: (data: unknown) => {
+        const answers: unknown[] = [];
+        dispatch('message', { data, ports: [{ postMessage: (answer: unknown) => answers.push(answer) }] });
+        return answers;
+      },
     };
   }
 
@@ -79,6 +99,14 @@ describe('registration', () => {
     const page = fakeTab({ register }).loadPage();
     await expect(page.load()).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('in a retiring build registers nothing and has the browser look for the retiring worker', async () => {
+    const page = fakeTab({ retired: true }).loadPage();
+    await page.load();
+    expect(page.register).not.toHaveBeenCalled();
+    expect(page.getRegistration).toHaveBeenCalledTimes(1);
+    expect(page.update).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing without service workers', async () => {
@@ -137,6 +165,20 @@ describe('reload on a new worker', () => {
     tab.settleInput();
     expect(tab.log).toEqual(['reload']);
     expect(tab.stored.get(RELOAD_FLAG)).toBe('1');
+  });
+
+  it('answers a retiring worker and reloads once its input has settled, even in a tab that reloaded before', async () => {
+    const tab = fakeTab();
+    tab.stored.set(RELOAD_FLAG, '1');
+    const page = tab.loadPage();
+    await page.load();
+    tab.holdInput();
+    expect(page.message('something else')).toEqual([]);
+    expect(page.message(RETIRED_NOTICE)).toEqual([RELOADING_ANSWER]);
+    page.controllerChange();
+    expect(tab.log).toEqual([]);
+    tab.settleInput();
+    expect(tab.log).toEqual(['reload']);
   });
 
   it('still reloads only once per page when the per-tab storage is unusable', async () => {

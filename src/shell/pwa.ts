@@ -3,9 +3,15 @@
 // runs the files of the version now in charge — but never over what the user is typing:
 //
 //   running ──worker change──> tab reloaded before? ──yes──> running (no reload)
-//                                 └─no──> unsaved input? ──no──────────────────> reload
-//                                            └─yes──> waiting ──input settled──> reload
-//   (further worker changes while waiting change nothing)
+//      │                           └─no──┐
+//      └──notice of a retiring worker────┴──> unsaved input? ──no──────────────────> reload
+//         (answered at once)                     └─yes──> waiting ──input settled──> reload
+//   (further changes and notices while waiting change nothing)
+//
+// A retiring build registers nothing: it only has the browser look for the worker that removes
+// the shell, so that a device which still runs the shell gets rid of it soon.
+import { OFFLINE_SHELL_RETIRED } from '../config';
+import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
 import { whenInputSettled } from './unsaved-input';
 
 /** Per-tab mark that this tab has already reloaded for a new worker. */
@@ -16,7 +22,7 @@ export const WORKER_SCRIPT = `${import.meta.env.BASE_URL}service-worker.js`;
 
 /** What registration needs from the browser; tests hand in fakes. */
 export interface PwaHost {
-  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'> | undefined;
+  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener'> | undefined;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   /** The native shell's bridge object, when the page runs inside it. */
   nativeBridge: unknown;
@@ -45,15 +51,29 @@ export function isNativeShell(bridge: unknown): boolean {
   }
 }
 
-/** Starts the registration once the page has loaded; nothing here is ever shown to the user. */
-export function initPwa(host: PwaHost = browserHost()): void {
+/**
+ * Starts the registration once the page has loaded (in a retiring build: the look for the
+ * retiring worker); nothing here is ever shown to the user.
+ */
+export function initPwa(host: PwaHost = browserHost(), retired = OFFLINE_SHELL_RETIRED): void {
   host.whenLoaded(() => {
     if (isNativeShell(host.nativeBridge) || !host.serviceWorker) return;
     const container = host.serviceWorker;
-    container.addEventListener('controllerchange', reloadOnce(host));
+    const reload = reloader(host);
+    container.addEventListener('controllerchange', () => {
+      if (readFlag(host) !== '1') reload();
+    });
+    container.addEventListener('message', (event) => {
+      if (event.data !== RETIRED_NOTICE) return;
+      event.ports[0]?.postMessage(RELOADING_ANSWER);
+      reload();
+    });
     try {
-      container.register(WORKER_SCRIPT, { updateViaCache: 'none' })
-        .then((registration) => registration.update())
+      const registered = retired
+        ? container.getRegistration()
+        : container.register(WORKER_SCRIPT, { updateViaCache: 'none' });
+      registered
+        .then((registration) => registration?.update())
         .catch(() => {
           // A weak connection must not disturb the app; the next start tries again.
         });
@@ -63,10 +83,11 @@ export function initPwa(host: PwaHost = browserHost()): void {
   });
 }
 
-function reloadOnce(host: PwaHost): () => void {
+/** Reloads the page once, when its input has settled. */
+function reloader(host: PwaHost): () => void {
   let reloading = false;
   return () => {
-    if (reloading || readFlag(host) === '1') return;
+    if (reloading) return;
     reloading = true;
     host.whenInputSettled(() => {
       try {
