@@ -17,7 +17,11 @@ export interface FirebaseWebConfig {
 
 export interface DeploymentSettings {
   firebase: FirebaseWebConfig;
+  /** Every Firebase value set: the build signs in and keeps accounts in the cloud. */
+  firebaseConfigured: boolean;
   firebaseAuthEmulator: string;
+  /** The local document server (or a Firestore emulator) that development builds use. */
+  firestoreEmulator: string;
   aiEndpoint: string;
   aiReserveEndpoint: string;
   wearAuthEndpoint: string;
@@ -39,16 +43,19 @@ function flag(value: unknown): boolean {
 
 /** The settings of a build with these variables. */
 export function readSettings(env: BuildVariables): DeploymentSettings {
+  const firebase: FirebaseWebConfig = {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, 'YOUR_API_KEY'),
+    authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, 'YOUR_AUTH_DOMAIN'),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'YOUR_PROJECT_ID'),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'YOUR_STORAGE_BUCKET'),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, 'YOUR_MESSAGING_SENDER_ID'),
+    appId: setting(env.VITE_FIREBASE_APP_ID, 'YOUR_APP_ID'),
+  };
   return {
-    firebase: {
-      apiKey: setting(env.VITE_FIREBASE_API_KEY, 'YOUR_API_KEY'),
-      authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, 'YOUR_AUTH_DOMAIN'),
-      projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'YOUR_PROJECT_ID'),
-      storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'YOUR_STORAGE_BUCKET'),
-      messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, 'YOUR_MESSAGING_SENDER_ID'),
-      appId: setting(env.VITE_FIREBASE_APP_ID, 'YOUR_APP_ID'),
-    },
+    firebase,
+    firebaseConfigured: isFirebaseConfigured(firebase),
     firebaseAuthEmulator: setting(env.VITE_FIREBASE_AUTH_EMULATOR),
+    firestoreEmulator: setting(env.VITE_FIRESTORE_EMULATOR),
     aiEndpoint: setting(env.VITE_AI_ENDPOINT),
     aiReserveEndpoint: setting(env.VITE_AI_RESERVE_ENDPOINT),
     wearAuthEndpoint: setting(env.VITE_WEAR_AUTH_ENDPOINT),

@@ -18,6 +18,9 @@ export function isFirebaseConfigured(config: FirebaseWebConfig = FIREBASE_CONFIG
 /** Auth emulator address for local development and tests (unset in production). */
 export const FIREBASE_AUTH_EMULATOR = settings.firebaseAuthEmulator;
 
+/** Local document server or Firestore emulator ("host:port") for development and tests (unset in production). */
+export const FIRESTORE_EMULATOR = settings.firestoreEmulator;
+
 /** Primary and reserve endpoints of the advice service. */
 export const AI_ENDPOINT = settings.aiEndpoint;
 export const AI_RESERVE_ENDPOINT = settings.aiReserveEndpoint;
