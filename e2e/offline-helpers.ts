@@ -29,6 +29,28 @@ export async function shellCache(page: Page): Promise<string> {
   return names[0]!;
 }
 
+/** Keeps the arguments of every worker registration the page asks for, in every load. */
+export async function recordRegistrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as { registrations?: unknown[] }).registrations = calls;
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      calls.push(args);
+      return register.apply(this, args);
+    };
+  });
+}
+
+/** The registrations this load of the page asked for, read once all its load listeners have run. */
+export function registrationsAfterLoad(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => new Promise<unknown[]>((resolve) => {
+    const read = () => setTimeout(() => resolve((window as { registrations?: unknown[] }).registrations ?? []));
+    if (document.readyState === 'complete') read();
+    else window.addEventListener('load', read);
+  }));
+}
+
 /** Addresses (path and query) the shell cache holds, sorted. */
 export async function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {

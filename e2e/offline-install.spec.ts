@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { openInstalled } from './offline-helpers';
+import { openInstalled, recordRegistrations, registrationsAfterLoad } from './offline-helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -75,22 +75,10 @@ test.describe('inside the native shell', () => {
   ];
   for (const { name, bridge, registers } of bridges) {
     test(`with ${name} the worker is ${registers ? '' : 'not '}registered`, async ({ page }) => {
-      await page.addInitScript(`
-        window.Capacitor = ${bridge};
-        window.registrations = [];
-        const register = ServiceWorkerContainer.prototype.register;
-        ServiceWorkerContainer.prototype.register = function (...args) {
-          window.registrations.push(args);
-          return register.apply(this, args);
-        };`);
+      await page.addInitScript(`window.Capacitor = ${bridge};`);
+      await recordRegistrations(page);
       await page.goto('/');
-      const calls = await page.evaluate(() => new Promise((resolve) => {
-        // Past every load listener of the page.
-        const read = () => setTimeout(() => resolve((window as unknown as { registrations: unknown[] }).registrations));
-        if (document.readyState === 'complete') read();
-        else window.addEventListener('load', read);
-      }));
-      expect(calls).toEqual(registers ? [['/service-worker.js', { updateViaCache: 'none' }]] : []);
+      expect(await registrationsAfterLoad(page)).toEqual(registers ? [['/service-worker.js', { updateViaCache: 'none' }]] : []);
       if (!registers) expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
     });
   }

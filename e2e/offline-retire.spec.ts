@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { DIST, openInstalled } from './offline-helpers';
+import { DIST, openInstalled, recordRegistrations, registrationsAfterLoad } from './offline-helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -34,23 +34,17 @@ const state = (page: Page) => page.evaluate(async () => ({
 }));
 
 const cases = [
-  { name: 'a page of this release with a half-typed dish reloads once the form is closed', earlierRelease: false },
+  { name: 'a page of this release with a half-typed dish reloads once the form is closed',
+    earlierRelease: false, halfTypedDish: true },
   // Pages of earlier releases know no notice from the worker: it reloads them itself.
-  { name: 'a page of an earlier release is reloaded by the worker', earlierRelease: true },
+  { name: 'a page of an earlier release is reloaded by the worker', earlierRelease: true, halfTypedDish: false },
 ];
 
-for (const { name, earlierRelease } of cases) {
+for (const { name, earlierRelease, halfTypedDish } of cases) {
   test(`retiring the shell removes it from the device: ${name}`, async ({ page }) => {
     const deployed = await site();
-    const halfTypedDish = !earlierRelease;
     try {
-      await page.addInitScript(() => {
-        const register = ServiceWorkerContainer.prototype.register;
-        ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
-          (window as { registrations?: number }).registrations = ((window as { registrations?: number }).registrations ?? 0) + 1;
-          return register.apply(this, args);
-        };
-      });
+      await recordRegistrations(page);
       if (earlierRelease) {
         await page.addInitScript(() => {
           const listen = ServiceWorkerContainer.prototype.addEventListener;
@@ -88,12 +82,7 @@ for (const { name, earlierRelease } of cases) {
       await expect.poll(() => page.evaluate(() => typeof window.openMeal)).toBe('function');
       expect(await state(page)).toEqual({ registrations: 0, caches: [], controlled: false });
       // The retiring build's page registers nothing: no second round.
-      expect(await page.evaluate(() => new Promise((resolve) => {
-        // Past every load listener of the page.
-        const read = () => setTimeout(() => resolve((window as { registrations?: number }).registrations ?? 0));
-        if (document.readyState === 'complete') read();
-        else window.addEventListener('load', read);
-      }))).toBe(0);
+      expect(await registrationsAfterLoad(page)).toEqual([]);
     } finally {
       await deployed.close();
     }
