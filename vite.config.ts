@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // A throwaway PostgreSQL cluster for the shared-store tests (skipped when unavailable).
+          globalSetup: ['server/testing/postgres-cluster.ts'],
         },
       },
       {

@@ -1,6 +1,7 @@
 // Builds the app, serves dist/ on loopback, opens Chromium and runs every figure module in
-// bench/figures/ (or those whose names contain an argument). Prints one table and writes it
-// as JSON to bench/results.json.
+// bench/figures/ (or those whose names contain an argument); the build and the browser are
+// skipped when no chosen figure needs them. Prints one table and writes it as JSON to
+// bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,19 +16,31 @@ const port = Number(process.env.BENCH_PORT ?? 4391);
 const baseURL = `http://127.0.0.1:${port}`;
 const only = process.argv.slice(2);
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.error('Для замеров нужен Chromium: установите его или укажите CHROMIUM_PATH.');
-  process.exit(1);
+const modules = [];
+for (const name of readdirSync(join(here, 'figures')).filter((file) => file.endsWith('.mjs')).sort()
+  .filter((file) => only.length === 0 || only.some((part) => file.includes(part)))) {
+  modules.push({ source: name.replace(/\.mjs$/, ''), module: await import(pathToFileURL(join(here, 'figures', name)).href) });
 }
+// Figures that talk only HTTP say so (needsBrowser = false); without one that needs it, no
+// build and no Chromium are needed.
+const needsBrowser = modules.some(({ module }) => module.needsBrowser !== false);
 
-if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) {
-  process.exit(1);
-}
-
-const server = await startStaticServer(join(root, 'dist'), port);
+let executablePath = '';
+let server = null;
+let browser = null;
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync'];
+if (needsBrowser) {
+  executablePath = chromiumPath();
+  if (!executablePath) {
+    console.error('Для замеров нужен Chromium: установите его или укажите CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) {
+    process.exit(1);
+  }
+  server = await startStaticServer(join(root, 'dist'), port);
+}
 
 function pad(text, width) {
   const value = String(text);
@@ -40,24 +53,20 @@ function formatValue(value) {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(Math.abs(value) >= 10 ? 1 : 2);
 }
 
-const browser = await chromium.launch({ executablePath, args: launchArgs });
+if (needsBrowser) browser = await chromium.launch({ executablePath, args: launchArgs });
 const rows = [];
 try {
-  const modules = readdirSync(join(here, 'figures')).filter((name) => name.endsWith('.mjs')).sort()
-    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)));
-  for (const name of modules) {
-    const source = name.replace(/\.mjs$/, '');
-    const { measure } = await import(pathToFileURL(join(here, 'figures', name)).href);
+  for (const { source, module } of modules) {
     try {
       const context = { browser, baseURL, blankURL: `${baseURL}${BLANK_PATH}`, executablePath, launchArgs, root };
-      for (const row of await measure(context)) rows.push({ source, ...row });
+      for (const row of await module.measure(context)) rows.push({ source, ...row });
     } catch (error) {
       rows.push({ source, figure: 'failed', value: String(error?.message ?? error), unit: '' });
     }
   }
 } finally {
-  await browser.close();
-  server.close();
+  await browser?.close();
+  server?.close();
 }
 
 const widths = [18, 52, 12, 8];

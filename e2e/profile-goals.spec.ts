@@ -85,7 +85,7 @@ test('the editor leaves the details empty until they are saved, and a save shows
   await expect(editor).toBeHidden();
   await expect(page.locator('#toast')).toHaveText('Профиль сохранён');
   await expect(page.locator('#profileName')).toHaveText('Мария');
-  await expect(page.locator('#profileSummary')).toHaveText(' · 31 лет · 170 см · 70,5 кг');
+  await expect(page.locator('#profileSummary')).toHaveText(' · 31 год · 170 см · 70,5 кг');
   await expect(page.locator('#progress #weightGoal')).toHaveText('Цель: 64 кг');
 
   await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Сегодня' }).click();
@@ -235,6 +235,8 @@ test.describe('in a phone browser on Android', () => {
     expect(await page.locator('#aiQuotaStatus').evaluate(mark)).toBe(true);
     await note.click();
     await expect(card).toContainText('При установке разрешите браузеру устанавливать приложения из этого источника. Для обновления установите APK поверх, не удаляя приложение.');
-    await expect(card.getByRole('link', { name: 'Скачать для Android (APK)' })).toHaveAttribute('download', 'velmora-0.4.14.apk');
+    const link = card.getByRole('link', { name: 'Скачать для Android (APK)' });
+    await expect(link).toHaveAttribute('download', 'velmora-0.4.14.apk');
+    await expect(link).toHaveAttribute('href', 'https://downloads.velmora.test/velmora-0.4.14.apk');
   });
 });

@@ -56,7 +56,7 @@ async function storedWeights(page: Page): Promise<unknown[]> {
     .map((key) => JSON.parse(localStorage.getItem(key) ?? 'null')));
 }
 
-test('without entries the screen shows its empty state and the target weight', async ({ page }) => {
+test('without entries the screen shows its empty state, and no default as the user\'s target', async ({ page }) => {
   const errors = await openProgress(page);
   await expect(page.getByRole('heading', { name: 'Прогресс' })).toBeVisible();
   await expect(page.locator('#progress')).toContainText('Твой результат');
@@ -64,7 +64,7 @@ test('without entries the screen shows its empty state and the target weight', a
   await expect(page.locator('#progress')).toContainText('30 дней');
   await expectCard(page, 'Нет данных', 'Добавьте первую запись веса', '—');
   await expect(page.locator('#weightChart')).toHaveText('Нет записей за последние 30 дней.');
-  await expect(page.locator('#weightGoal')).toHaveText('Цель: 62 кг');
+  await expect(page.locator('#weightGoal')).toHaveText('Цель: не указана');
   expect(errors).toEqual([]);
 });
 
@@ -170,7 +170,7 @@ test('without entries the dialog proposes the profile weight, and today\'s weigh
   await dialog.getByLabel('Вес, кг').fill('71.6');
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator('#profileSummary')).toHaveText(' · 31 лет · 170 см · 71,6 кг');
+  await expect(page.locator('#profileSummary')).toHaveText(' · 31 год · 170 см · 71,6 кг');
   // The stored profile keeps its own weight.
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:profile:main:') ?? 'null'));
   expect(stored.weight).toBe(72);
@@ -181,13 +181,13 @@ test('without entries the dialog proposes the profile weight, and today\'s weigh
   await dialog.getByLabel('Вес, кг').fill('73');
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator('#profileSummary')).toHaveText(' · 31 лет · 170 см · 71,6 кг');
+  await expect(page.locator('#profileSummary')).toHaveText(' · 31 год · 170 см · 71,6 кг');
 });
 
-test('a guest with no profile gets 65.4 proposed', async ({ page }) => {
+test('a guest with no profile gets no default weight proposed as theirs', async ({ page }) => {
   await openProgress(page);
   await page.getByRole('button', { name: '+ Вес' }).click();
-  await expect(page.locator('#weightValue')).toHaveValue('65.4');
+  await expect(page.locator('#weightValue')).toHaveValue('');
 });
 
 test('weights outside 20 to 500 kg or between the 0.1 steps cannot be saved', async ({ page }) => {
@@ -210,6 +210,19 @@ test('weights outside 20 to 500 kg or between the 0.1 steps cannot be saved', as
   await expect(dialog).toBeVisible();
   expect(await storedWeights(page)).toEqual([]);
   await expect(page.locator('#weightChange')).toHaveText('Нет данных');
+});
+
+test('a weight for a day after today is refused in Russian', async ({ page }) => {
+  await openProgress(page);
+  await page.getByRole('button', { name: '+ Вес' }).click();
+  const dialog = page.locator('#weightModal');
+  await dialog.getByLabel('Дата').fill(day(1));
+  await dialog.getByLabel('Вес, кг').fill('70');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(dialog.getByLabel('Дата')).toBeFocused();
+  expect(await dialog.getByLabel('Дата').evaluate((field) => (field as HTMLInputElement).validationMessage))
+    .toBe('Вес можно записать только за сегодня или прошедший день.');
+  expect(await storedWeights(page)).toEqual([]);
 });
 
 test('a refused save keeps the dialog open with its values', async ({ page }) => {

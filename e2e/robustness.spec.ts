@@ -111,10 +111,11 @@ test('a full storage refuses each save with a message, keeps what was entered an
   await expect(page.locator('#diaryList')).not.toContainText('Борщ');
   await page.evaluate(() => (window as unknown as { closeMeal: () => void }).closeMeal());
 
-  // Water: refused with the message; the glass the user marked stays marked on screen.
+  // Water: refused with the message; the drops go back to what is stored, nothing.
   await page.evaluate(() => (window as unknown as { show: (id: string) => void }).show('today'));
-  await page.evaluate(() => (window as unknown as { addWater: () => void }).addWater());
+  await page.getByRole('button', { name: 'Добавить стакан воды' }).click();
   await expect(toast).toHaveText(STORAGE_FULL);
+  await expect(page.locator('#waterDrops .drop.full')).toHaveCount(0);
 
   // Weight: refused, the dialog stays open with the value.
   await page.evaluate(() => (window as unknown as { addWeight: () => void }).addWeight());
@@ -135,4 +136,42 @@ test('a full storage refuses each save with a message, keeps what was entered an
   expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
   for (const [key, value] of Object.entries(before)) expect(after[key] === value, key).toBe(true);
   await expect(page.locator('#diaryList')).toContainText('Омлет');
+});
+
+test('stored values no user could have entered are read as nothing, not as the user\'s data', async ({ page }) => {
+  const dish = (id: string, calories: unknown, more: Record<string, unknown> = {}) => JSON.stringify({
+    id, date: TODAY, title: `Блюдо ${id}`, mealType: 'Обед', portion: 100, calories, protein: 1, fat: 1, carbs: 1, ...more,
+  });
+  await seedOnce(page, {
+    'velmora:foodDiary:minus:': dish('minus', -500),
+    'velmora:foodDiary:huge-1:': dish('huge-1', 1e308),
+    'velmora:foodDiary:huge-2:': dish('huge-2', 1e308),
+    'velmora:foodDiary:real:': dish('real', 300),
+    'velmora:profile:main:': JSON.stringify({ name: 'Я'.repeat(1_000_000), calories: 99_999_999, age: 30, height: 170, weight: 70 }),
+    'velmora:weightEntries:zzzz:': JSON.stringify({ date: 'zzzz', weight: 41 }),
+    'velmora:weightEntries:2099-01-01:': JSON.stringify({ date: '2099-01-01', weight: 40 }),
+    'velmora:weightEntries:2026-03-01:': JSON.stringify({ date: '2026-03-01', weight: 71 }),
+  });
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.locator('#caloriesEaten')).toHaveText('300');
+  await expect(page.locator('#caloriesGoal')).toHaveText('1\u00A0800');
+  await page.locator('nav [data-screen="progress"]').click();
+  await expect(page.locator('#weightChange')).toHaveText('71 кг');
+  await page.locator('nav [data-screen="profile"]').click();
+  const name = await page.locator('#profileName').textContent();
+  expect(name).toBe('Я'.repeat(200));
+});
+
+test('a guest with an unreadable profile never sees the last account\'s name and goal', async ({ page }) => {
+  await seedOnce(page, {
+    'velmora:profile:main:': '{broken',
+    'velmora:account:latest-profile:v1:': JSON.stringify({ version: 1, uid: 'u1', profile: { name: 'Анна', calories: 2500 } }),
+  });
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.locator('#greeting')).toHaveText('Добрый день');
+  await expect(page.locator('#caloriesGoal')).toHaveText('1\u00A0800');
+  await page.locator('nav [data-screen="profile"]').click();
+  await expect(page.locator('#profileName')).toHaveText('Гостевой режим');
 });

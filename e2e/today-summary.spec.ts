@@ -73,7 +73,7 @@ test.describe('water', () => {
     await page.getByRole('button', { name: 'Отметить 6 стаканов воды' }).click();
     await expect(page.getByRole('group', { name: 'Вода: отмечено 6 из 8 стаканов' })).toBeVisible();
     await expect(page.locator('#waterDrops .drop.full')).toHaveCount(6);
-    await page.getByRole('button', { name: 'Отметить 1 стаканов воды' }).click();
+    await page.getByRole('button', { name: 'Отметить 1 стакан воды' }).click();
     await expect(page.locator('#waterDrops .drop.full')).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Отметить 8 стаканов воды' }).click();

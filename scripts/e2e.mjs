@@ -37,9 +37,11 @@ if (!chromiumPath()) {
 }
 
 // The app, and the same app built to retire its offline shell, which a test deploys over it.
+// The journeys' build has a download address, so the Android card can offer its link.
 const outDir = `.e2e/dist-${process.pid}`;
 const retiredDir = `${outDir}-retired`;
-for (const [dir, env] of [[outDir, {}], [retiredDir, { VITE_RETIRE_OFFLINE_SHELL: '1' }]]) {
+const settings = { VITE_APK_DOWNLOAD_URL: 'https://downloads.velmora.test/velmora-0.4.14.apk' };
+for (const [dir, env] of [[outDir, settings], [retiredDir, { ...settings, VITE_RETIRE_OFFLINE_SHELL: '1' }]]) {
   const build = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
     { env: { ...process.env, ...env } });
   if (build !== 0) process.exit(build);

@@ -13,9 +13,10 @@ export interface KeyValueArea {
 
 /**
  * Subscribes to changes made by other open copies of the app; the handler gets the changed
- * key, or null when the storage was cleared. Gives back the unsubscribe operation.
+ * key (null when the storage was cleared) and what the key held before. Gives back the
+ * unsubscribe operation.
  */
-export type ChangeSubscriber = (onChange: (key: string | null) => void) => () => void;
+export type ChangeSubscriber = (onChange: (key: string | null, oldValue: string | null) => void) => () => void;
 
 function refusingArea(reason: unknown): KeyValueArea {
   const refuse = () => {
@@ -37,7 +38,7 @@ function browserArea(): KeyValueArea {
 function browserSubscriber(area: KeyValueArea): ChangeSubscriber {
   return (onChange) => {
     const listener = (event: StorageEvent) => {
-      if (event.storageArea === area) onChange(event.key);
+      if (event.storageArea === area) onChange(event.key, event.oldValue);
     };
     window.addEventListener('storage', listener);
     return () => window.removeEventListener('storage', listener);
@@ -62,7 +63,7 @@ export function deviceArea(): KeyValueArea {
 }
 
 /** Watches the changes of other open copies of the app to the current device storage. */
-export function watchOtherCopies(onChange: (key: string | null) => void): () => void {
+export function watchOtherCopies(onChange: (key: string | null, oldValue: string | null) => void): () => void {
   deviceArea();
   return subscriber ? subscriber(onChange) : () => {};
 }

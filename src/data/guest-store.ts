@@ -3,7 +3,7 @@
 import { deviceArea, watchOtherCopies, type KeyValueArea } from './device-storage';
 import { createKeyIndex, type KeyIndex } from './guest-index';
 import {
-  collectionPrefix, isListableProduct, isListableWeight, key, parseRecord,
+  collectionPrefix, isListableProduct, isListableWeight, key, parseRecord, recordText,
   type Collection, type StoredRecord,
 } from './records';
 import type { StoreError } from './store-types';
@@ -85,8 +85,7 @@ export function guestDiaryEntries(date: string): StoredRecord[] {
     for (const recordKey of keys) index().noteStored(recordKey, area().getItem(recordKey));
   }
   return found.map(({ key: recordKey, record }) => {
-    const own = record.id;
-    const id = typeof own === 'string' && own !== '' ? own : idFromKey(recordKey, prefix);
+    const id = recordText(record.id) || idFromKey(recordKey, prefix);
     return { ...record, id };
   });
 }
@@ -104,10 +103,10 @@ export function guestProducts(): StoredRecord[] {
   return readIndexed(index().keysOf('products'), isListableProduct).map(({ record }) => record);
 }
 
-/** The stored profile as saved; an unreadable stored value fails the load. */
+/** The stored profile as saved; an unreadable stored value fails the load, a stored null is none. */
 export function guestProfile(): StoredRecord | null {
   const raw = area().getItem(key('profile', 'main'));
-  if (raw === null) return null;
+  if (raw === null || raw.trim() === 'null') return null;
   const record = parseRecord(raw);
   if (record) return record;
   const error: StoreError = new Error(PROFILE_UNREADABLE_MESSAGE);

@@ -39,8 +39,8 @@ export function saveProfile(profile: Profile | StoredRecord): Promise<WriteResul
 /** Saves a diary entry under its `id`; an entry without one gets a fresh UUID in the stored copy. */
 export function saveDiaryEntry(entry: Partial<DiaryEntry> | StoredRecord): Promise<WriteResult> {
   const record = recordOf(entry);
-  const own = record.id;
-  const id = typeof own === 'string' && own !== '' ? own : randomId();
+  // The same id rule as deleteDiaryEntry and the reads: an entry saved as 42 is deleted as 42.
+  const id = recordText(record.id) || randomId();
   return save('foodDiary', id, { ...record, id });
 }
 

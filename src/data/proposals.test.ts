@@ -31,7 +31,7 @@ describe('addProposedMeal', () => {
     expect(proposal.id).toMatch(UUID);
     const entry = {
       id: proposal.id, date: '2026-03-05', mealType: 'Перекус', title: 'Плов', portion: 250, portionUnit: 'г',
-      calories: 450, protein: 15, fat: 0, carbs: 0, source: 'ai-confirmed',
+      calories: 450, protein: 15, fat: 0, carbs: 0, source: 'ai-confirmed', createdAt: new Date(2026, 2, 5, 23, 30).getTime(),
     };
     expect(storedValues()).toEqual([entry]);
     expect(area.entries()[0]?.[0]).toBe(`velmora:foodDiary:${String(proposal.id)}:`);
@@ -61,7 +61,7 @@ describe('addProposedProduct', () => {
     expect(storedValues()).toEqual([
       {
         id: proposal.id, date: '2026-03-05', mealType: 'Завтрак', title: 'Кефир 1%', portion: '',
-        calories: 40, protein: 3, fat: 0, carbs: 0, source: 'ai-product-confirmed',
+        calories: 40, protein: 3, fat: 0, carbs: 0, source: 'ai-product-confirmed', createdAt: new Date(2026, 2, 5, 23, 30).getTime(),
       },
       { title: 'Кефир 1%', normalizedName: 'кефир-1', portion: '', calories: 40, protein: 3, fat: 0, carbs: 0 },
     ]);

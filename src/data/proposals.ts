@@ -18,14 +18,14 @@ function giveId(proposal: StoredRecord): void {
 export async function addProposedMeal(proposal: StoredRecord): Promise<WriteResult> {
   if (!isUsableProposal(proposal)) throw argumentError(INVALID_MEAL_PROPOSAL);
   giveId(proposal);
-  return saveDiaryEntry(buildProposedEntry(proposal, 'ai-confirmed', todayKey()));
+  return saveDiaryEntry(buildProposedEntry(proposal, 'ai-confirmed', todayKey(), Date.now()));
 }
 
 /** Saves the diary entry, and once it has landed the same values as a saved product. */
 export async function addProposedProduct(proposal: StoredRecord): Promise<void> {
   if (!isUsableProposal(proposal)) throw argumentError(INVALID_PRODUCT_PROPOSAL);
   giveId(proposal);
-  const entry = buildProposedEntry(proposal, 'ai-product-confirmed', todayKey());
+  const entry = buildProposedEntry(proposal, 'ai-product-confirmed', todayKey(), Date.now());
   await saveDiaryEntry(entry);
   await saveProduct(entry);
 }

@@ -19,6 +19,15 @@ describe('diary entries', () => {
     ]);
     expect(readDiaryEntries({ length: 1 })).toEqual([]);
   });
+
+  it.each([
+    ['a negative value', -500, 0], ['a non-finite value', Infinity, 0], ['a value no dish has', 1e308, 0],
+    ['a value as text', '1e3', 1000], ['a real value', 452.5, 452.5],
+  ])('reads %s as %s', (_case, calories, expected) => {
+    expect(readDiaryEntries([{ calories, protein: calories, portion: calories }])[0]).toMatchObject({
+      calories: expected, protein: expected, portion: expected === 0 ? '' : expected,
+    });
+  });
 });
 
 describe('water logs', () => {
@@ -38,6 +47,8 @@ describe('weight entries', () => {
       { date: '2026-03-01', weight: 72 },
       { date: '2026-03-03', weight: 'abc' },
       { date: '2026-03-04', weight: null },
+      { date: 'zzzz', weight: 65 },
+      { date: '2026-02-31', weight: 65 },
       { weight: 70 },
       'junk',
     ])).toEqual([

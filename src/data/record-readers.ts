@@ -3,6 +3,7 @@
 // this is the one place where such values are skipped or clamped: past it, a `DiaryEntry`
 // really has numbers for its values.
 import { PROFILE_GOALS, safeNumber } from '../domain/core';
+import { isDateKey } from '../domain/date';
 import { isPortionUnit } from '../domain/meal-text';
 import {
   isRecord, normalizeProductName, portionOf, recordText,
@@ -11,24 +12,39 @@ import {
 
 export const WATER_GLASSES = 8;
 
+/**
+ * Above this a stored value is no dish's but garbage: the meal form stops at a tenth of it,
+ * and a sum of values below it stays finite.
+ */
+const MAX_ENTRY_VALUE = 100_000;
+
+/** A stored amount of a dish: negative, non-finite and impossible values count as 0. */
+function amountOf(value: unknown): number {
+  const number = safeNumber(value);
+  return number > 0 && number <= MAX_ENTRY_VALUE ? number : 0;
+}
+
 /** A stored diary entry, or null when it is not a record. */
 export function readDiaryEntry(value: unknown): DiaryEntry | null {
   if (!isRecord(value)) return null;
   const unit = typeof value.portionUnit === 'string' ? value.portionUnit.trim() : '';
-  const unitWeight = safeNumber(value.unitWeight);
+  const unitWeight = amountOf(value.unitWeight);
+  const portion = amountOf(value.portion);
   return {
     id: recordText(value.id),
     date: typeof value.date === 'string' ? value.date : '',
     mealType: typeof value.mealType === 'string' ? value.mealType : '',
     title: recordText(value.title),
-    portion: portionOf(value.portion),
+    portion: portion > 0 ? portion : '',
     ...(isPortionUnit(unit) ? { portionUnit: unit } : {}),
     ...(unitWeight > 0 ? { unitWeight } : {}),
-    calories: safeNumber(value.calories),
-    protein: safeNumber(value.protein),
-    fat: safeNumber(value.fat),
-    carbs: safeNumber(value.carbs),
+    calories: amountOf(value.calories),
+    protein: amountOf(value.protein),
+    fat: amountOf(value.fat),
+    carbs: amountOf(value.carbs),
     source: typeof value.source === 'string' ? value.source : '',
+    ...(typeof value.createdAt === 'number' && value.createdAt > 0 && Number.isFinite(value.createdAt)
+      ? { createdAt: value.createdAt } : {}),
   };
 }
 
@@ -51,12 +67,12 @@ export function readWeight(value: unknown): number {
   return Number.NaN;
 }
 
-/** Weight entries with a date and a finite weight, oldest first. */
+/** Weight entries of a real day with a finite weight, oldest first. */
 export function readWeightEntries(value: unknown): WeightEntry[] {
   if (!Array.isArray(value)) return [];
   const entries: WeightEntry[] = [];
   for (const entry of value) {
-    if (!isRecord(entry) || typeof entry.date !== 'string' || entry.date === '') continue;
+    if (!isRecord(entry) || !isDateKey(entry.date)) continue;
     const weight = readWeight(entry.weight);
     if (Number.isFinite(weight)) entries.push({ date: entry.date, weight });
   }

@@ -97,18 +97,18 @@ describe('buildProduct', () => {
 
 describe('buildProposedEntry', () => {
   it('fills a dish from the proposal with its defaults', () => {
-    expect(buildProposedEntry({ id: 'p1', title: ' Борщ ', calories: '320', portion: 0 }, 'ai-confirmed', '2026-03-05'))
+    expect(buildProposedEntry({ id: 'p1', title: ' Борщ ', calories: '320', portion: 0 }, 'ai-confirmed', '2026-03-05', 1700))
       .toEqual({
         id: 'p1', date: '2026-03-05', mealType: 'Перекус', title: 'Борщ', portion: '', portionUnit: 'г',
-        calories: 320, protein: 0, fat: 0, carbs: 0, source: 'ai-confirmed',
+        calories: 320, protein: 0, fat: 0, carbs: 0, source: 'ai-confirmed', createdAt: 1700,
       });
   });
 
   it('keeps the proposal\'s date, meal type and unit, and gives a product no unit', () => {
     const proposal = { id: 'p2', title: 'Сок', calories: 90, date: '2026-03-06', mealType: 'Обед', portionUnit: 'мл', portion: 250 };
-    expect(buildProposedEntry(proposal, 'ai-confirmed', '2026-03-05'))
+    expect(buildProposedEntry(proposal, 'ai-confirmed', '2026-03-05', 1700))
       .toMatchObject({ date: '2026-03-06', mealType: 'Обед', portionUnit: 'мл', portion: 250 });
-    expect(buildProposedEntry(proposal, 'ai-product-confirmed', '2026-03-05')).not.toHaveProperty('portionUnit');
+    expect(buildProposedEntry(proposal, 'ai-product-confirmed', '2026-03-05', 1700)).not.toHaveProperty('portionUnit');
   });
 });
 

@@ -30,6 +30,8 @@ export type DiaryEntry = {
   fat: number;
   carbs: number;
   source: string;
+  /** When it was first saved (ms since the epoch): a day lists its entries in that order. */
+  createdAt?: number;
 };
 
 export type WaterLog = {
@@ -235,6 +237,7 @@ export function buildProposedEntry(
   proposal: StoredRecord,
   source: 'ai-confirmed' | 'ai-product-confirmed',
   today: string,
+  now: number,
 ): DiaryEntry {
   return {
     id: recordText(proposal.id),
@@ -248,6 +251,7 @@ export function buildProposedEntry(
     fat: safeNumber(proposal.fat),
     carbs: safeNumber(proposal.carbs),
     source,
+    createdAt: now,
   };
 }
 

@@ -129,6 +129,13 @@ describe('guest deletions', () => {
     await expect(store.deleteProduct('Нет такого')).resolves.toEqual({ mode: 'local' });
   });
 
+  it('an entry saved with a numeric id is listed and deleted under that id', async () => {
+    await store.saveDiaryEntry({ ...diaryEntry, id: 42 } as unknown as typeof diaryEntry);
+    await expect(store.loadDiaryEntries('2026-03-05')).resolves.toEqual([{ ...diaryEntry, id: '42' }]);
+    await store.deleteDiaryEntry(42 as unknown as string);
+    expect(area.entries()).toEqual([]);
+  });
+
   it('an entry saved under a blank id can be deleted again', async () => {
     await store.saveDiaryEntry({ ...diaryEntry, id: ' ' });
     await expect(store.deleteDiaryEntry(' ')).resolves.toEqual({ mode: 'local' });
@@ -240,6 +247,9 @@ describe('guest loads', () => {
     await expect(store.loadProfile()).rejects.toThrow();
     setUp({ 'velmora:profile:main:': '[]' });
     await expect(store.loadProfile()).rejects.toThrow();
+    // A profile stored as null is no profile, not a broken one.
+    setUp({ 'velmora:profile:main:': 'null' });
+    await expect(store.loadProfile()).resolves.toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import {
 import { recentIgnoredFailures } from './diagnostics';
 import { STORE_READY, fire } from './events';
 import { startGuestStore } from './guest-store';
+import { followOtherCopies } from './other-copies';
 import {
   deleteDiaryEntry, deleteProduct, saveDayPlan, saveDiaryEntry, saveProduct, saveProfile,
   saveWaterLog, saveWeightEntry,
@@ -54,6 +55,7 @@ export function startDataLayer(): void {
   window.getAccountProfileDefaults = getAccountProfileDefaults;
   Object.assign(window, accountOperations);
   startGuestStore();
+  followOtherCopies();
   window.nutritionStore = nutritionStore;
   void initFirebase()?.catch(() => undefined);
   fire(STORE_READY);

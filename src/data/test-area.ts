@@ -18,8 +18,8 @@ export interface TestArea extends KeyValueArea {
 
 export function testArea(initial: Record<string, string> = {}): TestArea {
   const values = new Map<string, string>(Object.entries(initial));
-  const listeners = new Set<(key: string | null) => void>();
-  const emit = (key: string | null) => listeners.forEach((listener) => listener(key));
+  const listeners = new Set<(key: string | null, oldValue: string | null) => void>();
+  const emit = (key: string | null, oldValue: string | null) => listeners.forEach((listener) => listener(key, oldValue));
   const area: TestArea = {
     full: false,
     reads: 0,
@@ -43,13 +43,14 @@ export function testArea(initial: Record<string, string> = {}): TestArea {
       return () => listeners.delete(onChange);
     },
     otherCopySets(key, value) {
+      const old = values.get(key) ?? null;
       if (value === null) values.delete(key);
       else values.set(key, value);
-      emit(key);
+      emit(key, old);
     },
     otherCopyClears() {
       values.clear();
-      emit(null);
+      emit(null, null);
     },
     entries: () => Array.from(values.entries()),
   };

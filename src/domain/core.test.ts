@@ -18,7 +18,7 @@ import {
   nutritionTargets,
   safeNumber,
   scaleNutrition,
-  subtractNutrition,
+  subtractNutrition, pluralRu
 } from './core';
 
 const NBSP = '\u00A0';
@@ -308,5 +308,15 @@ describe('scaleNutrition', () => {
 
   it('gives no result without a base', () => {
     expect(scaleNutrition(null, 100)).toBeNull();
+  });
+});
+
+describe('pluralRu', () => {
+  const YEARS = ['год', 'года', 'лет'] as const;
+  it.each([
+    [1, 'год'], [2, 'года'], [4, 'года'], [5, 'лет'], [11, 'лет'], [12, 'лет'], [14, 'лет'], [21, 'год'], [22, 'года'],
+    [25, 'лет'], [34, 'года'], [101, 'год'], [111, 'лет'], [0, 'лет'], [2.5, 'года'],
+  ])('%s %s', (count, word) => {
+    expect(pluralRu(count, YEARS)).toBe(word);
   });
 });

@@ -126,6 +126,20 @@ export function formatNumber(value: number): string {
   return (number < 0 ? '-' : '') + integer + (decimal === 0n ? '' : `,${decimal}`);
 }
 
+const RUSSIAN_PLURAL = new Intl.PluralRules('ru');
+
+/**
+ * The Russian word form for a count: forms for 1, 2 and 5 ("год", "года", "лет"). A fraction
+ * takes the form for 2, as in "2,5 стакана".
+ */
+export function pluralRu(count: number, forms: readonly [one: string, few: string, many: string]): string {
+  switch (RUSSIAN_PLURAL.select(count)) {
+    case 'one': return forms[0];
+    case 'many': return forms[2];
+    default: return forms[1];
+  }
+}
+
 /** First word of a name, or empty text. */
 export function firstName(name: unknown): string {
   if (typeof name !== 'string') return '';

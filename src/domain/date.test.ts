@@ -6,6 +6,7 @@ import {
   diaryTitleForDate,
   formatDayTitle,
   formatShortDate,
+  isDateKey,
   minutesUntilNextLocalDay,
   parseDateKey,
   todayKey,
@@ -102,6 +103,15 @@ describe(`date keys (${zone})`, () => {
         },
       ),
     );
+  });
+});
+
+describe(`isDateKey (${zone})`, () => {
+  it.each<[unknown, boolean]>([
+    ['2026-03-05', true], ['2024-02-29', true], ['2026-02-29', false], ['2026-02-31', false],
+    ['2026-13-01', false], ['2026-3-5', false], ['zzzz', false], ['', false], [20260305, false], [null, false],
+  ])('%j is a day key: %s', (value, expected) => {
+    expect(isDateKey(value)).toBe(expected);
   });
 });
 

@@ -27,6 +27,15 @@ export function tomorrowKey(): string {
   return dateKey(localDate(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));
 }
 
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether a value is the key of a real calendar day ("2026-02-31" is not one). */
+export function isDateKey(value: unknown): value is string {
+  if (typeof value !== 'string' || !DATE_KEY.test(value)) return false;
+  const [year = 0, month = 0, day = 0] = value.split('-').map(Number);
+  return dateKey(localDate(year, month - 1, day, 12)) === value;
+}
+
 /** Tomorrow's key for "tomorrow", today's for anything else. */
 export function dateKeyFor(day: unknown): string {
   return day === 'tomorrow' ? tomorrowKey() : todayKey();

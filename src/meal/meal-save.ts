@@ -132,7 +132,7 @@ export function saveMeal(event?: Event): void {
   }
   setAutomaticPortionUnit();
   const fields = buildMealEntry();
-  const entry: DiaryEntry = { ...fields, id: randomId() };
+  const entry: DiaryEntry = { ...fields, id: randomId(), createdAt: Date.now() };
 
   const owner = displayOwner();
   const forTomorrow = entry.date === tomorrowKey();

@@ -36,11 +36,35 @@ describe('startDayWatchers', () => {
     vi.advanceTimersByTime(2 * 60_000);
     expect(log).toEqual(['minute 23:59:30', 'day 00:00:01 6', 'minute 00:00:30']);
     log.length = 0;
-    vi.setSystemTime(at('2025-03-06T23:59:00'));
-    // The re-armed timer aims at the next midnight from the moment it was armed.
-    vi.advanceTimersByTime(24 * 3600_000 - 60_000);
-    expect(log.filter((line) => line.startsWith('day'))).toEqual([]);
-    vi.advanceTimersByTime(120_000);
-    expect(log.filter((line) => line.startsWith('day'))).toHaveLength(1);
+    // The next midnight is met by the timer and a minute tick alike: one new day.
+    vi.advanceTimersByTime(24 * 3600_000);
+    expect(log.filter((line) => line.startsWith('day'))).toEqual(['day 00:00:01 7']);
+  });
+});
+
+describe('a device asleep over midnight', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rolls over once at the first focus, tick or timer after waking, whichever comes first', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at('2025-03-05T23:00:00'));
+    const log: string[] = [];
+    let wake: () => void = () => undefined;
+    startDayWatchers({
+      onNewDay: () => log.push(`day ${new Date(Date.now()).getDate()}`),
+      onMinute: () => log.push('minute'),
+      // A sleeping device runs no timer: nothing fires until the test moves the clock.
+      setTimer: () => undefined,
+      setRepeating: () => undefined,
+      onWake: (run) => { wake = run; },
+    });
+    wake();
+    expect(log).toEqual([]);
+    vi.setSystemTime(at('2025-03-06T07:30:00'));
+    wake();
+    wake();
+    expect(log).toEqual(['day 6']);
   });
 });

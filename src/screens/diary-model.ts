@@ -41,6 +41,17 @@ export function groupByMeal(entries: readonly DiaryEntry[]): MealGroup[] {
   return [...known, ...others].map((type) => ({ type, entries: byType.get(type) ?? [] }));
 }
 
+/**
+ * Entries in the order they were added, whatever order a read gives them in. Entries saved
+ * before the time was kept come first, in the read's order.
+ */
+export function inAddedOrder(entries: readonly DiaryEntry[]): DiaryEntry[] {
+  return entries
+    .map((entry, index) => ({ entry, index, at: entry.createdAt ?? 0 }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map((item) => item.entry);
+}
+
 /** Entries ordered by meal-type rank, keeping their order within a rank. */
 export function sortByMealRank(entries: readonly DiaryEntry[]): DiaryEntry[] {
   return entries
@@ -77,6 +88,7 @@ export function withEntry(entries: readonly DiaryEntry[], entry: DiaryEntry): Di
 
 const ENTRY_FIELDS: readonly (keyof DiaryEntry)[] = [
   'id', 'date', 'mealType', 'title', 'portion', 'portionUnit', 'unitWeight', 'calories', 'protein', 'fat', 'carbs', 'source',
+  'createdAt',
 ];
 
 /** Whether two lists hold the same entries in the same order, field by field. */

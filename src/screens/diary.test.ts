@@ -269,14 +269,54 @@ describe('another day', () => {
     expect(document.getElementById('diaryTitle')?.textContent).toBe('4 марта');
   });
 
-  it('says when the day has nothing and keeps the list when its read fails', async () => {
+  it('says when the day has nothing, and shows its own state while it loads or after its read failed', async () => {
     await renderDiaryForDate('2026-03-06');
     expect(document.getElementById('diaryTitle')?.textContent).toBe('Завтра');
     expect(document.getElementById('diaryList')?.textContent).toContain('За этот день записей нет.');
-    gate = async () => { throw new Error('offline'); };
-    await renderDiaryForDate('2026-03-01');
-    expect(document.getElementById('diaryList')?.textContent).toContain('За этот день записей нет.');
+    const slow = deferred<void>();
+    gate = () => slow.promise;
+    const drawing = renderDiaryForDate('2026-03-01');
+    expect(document.getElementById('diaryTitle')?.textContent).toBe('1 марта');
+    expect(document.getElementById('diaryList')?.textContent).toBe('Загружаем записи…');
+    slow.reject(new Error('offline'));
+    await drawing;
+    expect(document.getElementById('diaryList')?.textContent).toBe('Не удалось загрузить записи этого дня.Повторить');
     expect(toastText()).toBe('Не удалось загрузить рацион. Попробуйте ещё раз.');
+    gate = null;
+    days['2026-03-01'] = [entry('p', '2026-03-01', 'Обед', 100)];
+    document.querySelector<HTMLButtonElement>('.diary-failed button')?.click();
+    await flush();
+    expect(rowIds()).toEqual(['p']);
+  });
+
+  it('keeps a day\'s rows when a later read of it fails', async () => {
+    days['2026-03-04'] = [entry('y', '2026-03-04', 'Обед', 500)];
+    await renderDiaryForDate('2026-03-04');
+    gate = async () => { throw new Error('offline'); };
+    await renderDiaryForDate('2026-03-04');
+    expect(rowIds()).toEqual(['y']);
+  });
+
+  it('lists a day\'s entries in the order they were added, whatever the read\'s order', async () => {
+    days['2026-03-05'] = [
+      { ...entry('late', '2026-03-05', 'Обед', 1), createdAt: 300 },
+      { ...entry('old', '2026-03-05', 'Обед', 1) },
+      { ...entry('early', '2026-03-05', 'Обед', 1), createdAt: 100 },
+    ];
+    await drawDiary();
+    expect(rowIds()).toEqual(['old', 'early', 'late']);
+  });
+
+  it('keeps a folded group folded when the day is drawn again', async () => {
+    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 100)];
+    await drawDiary();
+    const group = document.querySelector<HTMLDetailsElement>('.meal-group');
+    if (group) group.open = false;
+    group?.dispatchEvent(new Event('toggle'));
+    days['2026-03-05'].push(entry('b', '2026-03-05', 'Обед', 100));
+    await drawDiary();
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(document.querySelector<HTMLDetailsElement>('.meal-group')?.open).toBe(false);
   });
 
   it('loads today\'s totals for the summary after an owner change', async () => {
@@ -328,6 +368,17 @@ describe('midnight', () => {
     expect(selectedDiaryDate()).toBe('2026-03-01');
     expect(rowIds()).toEqual(['past']);
     expect(eaten().calories).toBe(250);
+  });
+
+  it('moves on at the first redraw after midnight, before the day watcher', async () => {
+    days['2026-03-06'] = [entry('new', '2026-03-06', 'Завтрак', 100)];
+    await drawDiary();
+    vi.setSystemTime(new Date(2026, 2, 6, 7, 0));
+    await drawDiary(); // a focus after a night asleep
+    await rollDiaryOver(); // the late day watcher
+    expect(selectedDiaryDate()).toBe('2026-03-06');
+    expect(document.getElementById('diaryTitle')?.textContent).toBe('Сегодня');
+    expect(rowIds()).toEqual(['new']);
   });
 
   it('turns a view of tomorrow into the working view of today', async () => {

@@ -10,7 +10,7 @@
 // Entries saved meanwhile wait in the optimistic list until a read of their day returns
 // their id; each read of a day is merged with them.
 import '../styles/diary.css';
-import { dateKey, diaryTitleForDate, todayKey, tomorrowKey } from '../domain/date';
+import { diaryTitleForDate, isDateKey, todayKey, tomorrowKey } from '../domain/date';
 import { readDiaryEntries, readDiaryEntry } from '../data/record-readers';
 import { randomId, type DiaryEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
@@ -18,9 +18,9 @@ import { byId, setText } from '../ui/dom';
 import { createListeners } from '../ui/listeners';
 import { toast } from '../ui/toast';
 import {
-  mergeOptimistic, sameEntries, sortByMealRank, withEntry, withoutEntry, type OptimisticEntry,
+  inAddedOrder, mergeOptimistic, sameEntries, sortByMealRank, withEntry, withoutEntry, type OptimisticEntry,
 } from './diary-model';
-import { buildGroups, buildSavedDay, emptyCard } from './diary-view';
+import { buildGroups, buildSavedDay, emptyCard, failedCard, loadingCard, type GroupView } from './diary-view';
 
 const LIST_ID = 'diaryList';
 const TITLE_ID = 'diaryTitle';
@@ -39,6 +39,8 @@ interface Day {
   owner: string;
   /** Nothing until the first read of the day answered. */
   entries: DiaryEntry[] | null;
+  /** The last read failed; what the day shows stays as it was. */
+  failed: boolean;
   /** The read whose answer the day waits for. */
   ticket: number;
 }
@@ -52,7 +54,11 @@ let tickets = 0;
 const optimistic = new Map<string, OptimisticEntry>();
 const deleting = new Set<string>();
 /** What the list shows now, so that an unchanged read draws nothing. */
-let drawn: { date: string; today: boolean; owner: string; entries: readonly DiaryEntry[] } | null = null;
+let drawn: { date: string; today: boolean; owner: string; entries: readonly DiaryEntry[] | 'loading' | 'failed' } | null = null;
+/** Meal groups the user folded; they stay folded while the app is open. */
+const foldedGroups = new Set<string>();
+/** Entries whose whole title the user opened. */
+const openTitles = new Set<string>();
 const todayChanges = createListeners<readonly DiaryEntry[]>('today\'s entries');
 
 /** The day the diary shows now. */
@@ -75,18 +81,38 @@ function list(): HTMLElement | null {
   return byId(LIST_ID);
 }
 
-/** Draws the list from the shown day's entries; a day not read yet keeps what is shown. */
+const groupView: GroupView = {
+  isFolded: (type) => foldedGroups.has(type),
+  onFold: (type, folded) => {
+    if (folded) foldedGroups.add(type);
+    else foldedGroups.delete(type);
+  },
+  isTitleOpen: (id) => openTitles.has(id),
+  onTitle: (id, open) => {
+    if (open) openTitles.add(id);
+    else openTitles.delete(id);
+  },
+};
+
+/**
+ * Draws the list from the shown day's entries, or the day's own state while it has none: it
+ * loads, or its read failed. Another day's rows never stand under this day's title.
+ */
 function drawList(): void {
   const node = list();
   const day = days.get(selectedDate);
-  if (!node || !day?.entries) return;
+  if (!node || !day) return;
   const today = selectedDate === todayKey();
+  const shown = day.entries ?? (day.failed ? 'failed' : 'loading');
   if (drawn && drawn.date === selectedDate && drawn.today === today && drawn.owner === day.owner
-    && sameEntries(drawn.entries, day.entries)) return;
-  drawn = { date: selectedDate, today, owner: day.owner, entries: day.entries };
-  if (!today) node.replaceChildren(buildSavedDay(day.entries));
-  else if (day.entries.length === 0) node.replaceChildren(emptyCard());
-  else node.replaceChildren(buildGroups(sortByMealRank(day.entries), handleDelete));
+    && (typeof shown === 'string' || typeof drawn.entries === 'string'
+      ? shown === drawn.entries : sameEntries(drawn.entries, shown))) return;
+  drawn = { date: selectedDate, today, owner: day.owner, entries: shown };
+  if (shown === 'loading') node.replaceChildren(loadingCard());
+  else if (shown === 'failed') node.replaceChildren(failedCard(() => void drawDiary()));
+  else if (!today) node.replaceChildren(buildSavedDay(inAddedOrder(shown), groupView));
+  else if (shown.length === 0) node.replaceChildren(emptyCard());
+  else node.replaceChildren(buildGroups(sortByMealRank(inAddedOrder(shown)), groupView, handleDelete));
 }
 
 function changed(date: string): void {
@@ -98,7 +124,7 @@ function changed(date: string): void {
 function dayFor(date: string, owner: string): Day {
   const known = days.get(date);
   if (known && known.owner === owner) return known;
-  const day: Day = { owner, entries: null, ticket: 0 };
+  const day: Day = { owner, entries: null, failed: false, ticket: 0 };
   days.set(date, day);
   return day;
 }
@@ -116,19 +142,29 @@ type ReadOutcome = 'read' | 'stale' | 'failed' | 'failed late' | 'no store';
 /** Reads a day and takes the answer when it is still the day's latest read. */
 async function readDay(date: string): Promise<ReadOutcome> {
   const owner = displayOwner();
-  const ticket = takeTicket(dayFor(date, owner));
+  const day = dayFor(date, owner);
+  const ticket = takeTicket(day);
+  if (!day.entries && day.failed) {
+    day.failed = false;
+    changed(date);
+  }
   let read: unknown;
   try {
     read = await storage.call('loadDiaryEntries', date);
   } catch {
-    return days.get(date)?.ticket === ticket ? 'failed' : 'failed late';
+    const current = days.get(date);
+    if (current?.ticket !== ticket) return 'failed late';
+    current.failed = true;
+    changed(date);
+    return 'failed';
   }
   if (read === undefined) return 'no store';
-  const day = days.get(date);
-  if (!day || day.ticket !== ticket || displayOwner() !== owner) return 'stale';
+  const current = days.get(date);
+  if (!current || current.ticket !== ticket || displayOwner() !== owner) return 'stale';
   const merged = mergeOptimistic(readDiaryEntries(read), optimistic, date, owner);
   for (const id of merged.caughtUp) optimistic.delete(id);
-  day.entries = merged.entries;
+  current.entries = merged.entries;
+  current.failed = false;
   changed(date);
   return 'read';
 }
@@ -157,6 +193,7 @@ export async function renderDiaryForDate(date: string): Promise<void> {
   const calendar = byId<HTMLInputElement>(CALENDAR_ID);
   if (calendar) calendar.value = date;
   forgetOtherDays();
+  dayFor(date, displayOwner());
   drawList();
   if (date === today) {
     await loadDiary();
@@ -169,9 +206,9 @@ export async function renderDiaryForDate(date: string): Promise<void> {
   if (outcome === 'failed' || outcome === 'failed late') toast(MESSAGES.dayLoadFailed);
 }
 
-/** Draws the selected day again. */
+/** Draws the selected day again; a selection of today follows today past midnight. */
 export function drawDiary(): Promise<void> {
-  return renderDiaryForDate(selectedDate);
+  return renderDiaryForDate(followsToday ? todayKey() : selectedDate);
 }
 
 /**
@@ -182,8 +219,7 @@ export function drawDiary(): Promise<void> {
 export async function rollDiaryOver(): Promise<void> {
   updateCalendarLimit();
   todayChanges.notify(todayEntries());
-  if (followsToday) selectedDate = todayKey();
-  await renderDiaryForDate(selectedDate);
+  await drawDiary();
 }
 
 /** Forgets what the diary shows for the previous data owner. */
@@ -277,13 +313,8 @@ function updateCalendarLimit(): void {
   if (calendar) calendar.max = tomorrowKey();
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
 function pickedDate(value: string, latest: string): string | null {
-  if (!DATE_KEY.test(value) || value > latest) return null;
-  // Only real calendar days: 2026-02-31 is not one.
-  const [year = 0, month = 0, day = 0] = value.split('-').map(Number);
-  return dateKey(new Date(year, month - 1, day)) === value ? value : null;
+  return isDateKey(value) && value <= latest ? value : null;
 }
 
 /** Wires the calendar: a date field whose latest day is tomorrow, opened by the 📅 button. */

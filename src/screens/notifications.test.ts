@@ -14,6 +14,7 @@ vi.mock('./diary', () => ({
 vi.mock('./profile', () => ({
   refreshProfileFromAccount: record('refreshProfile'),
   applyProfileUpdate: record('applyProfileUpdate'),
+  loadCurrentProfile: record('loadProfile'),
 }));
 vi.mock('./progress', () => ({
   loadWeightProgress: record('loadWeights'), renderWeightProgress: record('renderProgress'), resetWeights: record('resetWeights'),
@@ -76,6 +77,7 @@ describe('background updates', () => {
     ['water of today', { uid: 'anna', collection: 'waterLogs', scope: '2025-03-05', data: null }, ['loadWater']],
     ['weights', { uid: 'anna', collection: 'weightEntries', scope: '', data: [] }, ['loadWeights']],
     ['products', { uid: 'anna', collection: 'products', scope: '', data: [1] }, ['receiveProducts ["anna",[1]]']],
+    ['the profile, changed in another open copy', { uid: 'anna', collection: 'profile', scope: '', data: null }, ['loadProfile']],
   ])('%s', (_name, detail, expected) => {
     onDataUpdated(detail);
     expect(calls).toEqual(expected);

@@ -10,7 +10,7 @@ import { displayOwner, storage } from '../data/storage';
 import { todayKey } from '../domain/date';
 import { receiveProducts, reloadProductsQuietly, resetSuggestions } from '../meal/suggestions';
 import { drawDiary, reloadTodayEntries, resetDiaryForOwner, selectedDiaryDate } from './diary';
-import { applyProfileUpdate, refreshProfileFromAccount } from './profile';
+import { applyProfileUpdate, loadCurrentProfile, refreshProfileFromAccount } from './profile';
 import { loadWeightProgress, renderWeightProgress, resetWeights } from './progress';
 import { loadWater, resetWater } from './water';
 
@@ -67,6 +67,10 @@ export function onDataUpdated(detail: NotificationPayloads[typeof DATA_UPDATED])
       break;
     case 'products':
       receiveProducts(detail.uid, detail.data);
+      break;
+    case 'profile':
+      // Another open copy changed the guest's profile (an account's comes as a profile update).
+      void loadCurrentProfile();
       break;
     default:
       break;

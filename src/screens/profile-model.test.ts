@@ -4,6 +4,7 @@ import {
   hasProfileDetails,
   mergeProfile,
   nameIsReady,
+  ownProfile,
   profileNameLine,
   profileSummaryLine,
   readProfileForm,
@@ -14,6 +15,9 @@ import {
   type ProfileFormTexts,
 } from './profile-model';
 import { readProfile } from '../data/record-readers';
+
+/** A stored profile as the screen reads it. */
+const own = (stored: unknown) => ownProfile(readProfile(stored));
 import type { ProfileValues } from '../domain/core';
 
 const DEFAULTS: ProfileValues = { name: '', age: 27, height: 165, weight: 65.4, targetWeight: 62, goal: 'Похудение', calories: 1800 };
@@ -25,18 +29,24 @@ const form = (overrides: Partial<ProfileFormTexts> = {}): ProfileFormTexts => ({
 
 describe('mergeProfile', () => {
   it('gives the defaults without a saved profile', () => {
-    expect(mergeProfile(readProfile(undefined))).toEqual(DEFAULTS);
-    expect(mergeProfile(readProfile('garbage'))).toEqual(DEFAULTS);
-    expect(mergeProfile(readProfile([1, 2]))).toEqual(DEFAULTS);
+    expect(mergeProfile(own(undefined))).toEqual(DEFAULTS);
+    expect(mergeProfile(own('garbage'))).toEqual(DEFAULTS);
+    expect(mergeProfile(own([1, 2]))).toEqual(DEFAULTS);
   });
 
   it('lays every valid saved field over the defaults', () => {
     expect(mergeProfile({ name: 'Мария', calories: 2200 })).toEqual({ ...DEFAULTS, name: 'Мария', calories: 2200 });
   });
 
+  it('keeps the default for a number outside the editor\'s limits', () => {
+    expect(mergeProfile(own({ calories: 99_999_999, age: 11, height: 251, weight: 20, targetWeight: 500 })))
+      .toEqual({ ...DEFAULTS, weight: 20, targetWeight: 500 });
+    expect(hasProfileDetails(own({ age: 300, height: 170, weight: 70 }))).toBe(false);
+  });
+
   it('keeps the default for a field of the wrong type', () => {
     const stored = { name: 42, age: '30', height: null, weight: Number.NaN, targetWeight: {}, goal: 'Бег', calories: '2200' };
-    expect(mergeProfile(readProfile(stored))).toEqual(DEFAULTS);
+    expect(mergeProfile(own(stored))).toEqual(DEFAULTS);
   });
 });
 
@@ -48,7 +58,7 @@ describe('profile details and names', () => {
     [{ age: '30', height: 170, weight: 70 }, false],
     [undefined, false],
   ])('details of %j: %s', (saved, ready) => {
-    expect(hasProfileDetails(readProfile(saved))).toBe(ready);
+    expect(hasProfileDetails(own(saved))).toBe(ready);
   });
 
   const anna = { ...emptyAccount(), uid: 'u1', name: '  Анна Петрова ' };
@@ -59,11 +69,11 @@ describe('profile details and names', () => {
     [{ name: 'Мария' }, anna, false],
     [undefined, emptyAccount(), false],
   ])('account name used for %j', (saved, account, expected) => {
-    expect(shouldUseAccountName(readProfile(saved), account)).toBe(expected);
+    expect(shouldUseAccountName(own(saved), account)).toBe(expected);
   });
 
   it('is name-ready with either an account name or a saved name', () => {
-    expect(nameIsReady(null, anna)).toBe(true);
+    expect(nameIsReady({}, anna)).toBe(true);
     expect(nameIsReady({ name: 'Мария' }, emptyAccount())).toBe(true);
     expect(nameIsReady({ name: '' }, emptyAccount())).toBe(false);
   });
@@ -78,6 +88,8 @@ describe('profile details and names', () => {
 
   it('writes the summary line only when details are ready', () => {
     expect(profileSummaryLine(DEFAULTS, true)).toBe(' · 27 лет · 165 см · 65,4 кг');
+    expect(profileSummaryLine({ ...DEFAULTS, age: 34 }, true)).toBe(' · 34 года · 165 см · 65,4 кг');
+    expect(profileSummaryLine({ ...DEFAULTS, age: 21 }, true)).toBe(' · 21 год · 165 см · 65,4 кг');
     expect(profileSummaryLine(DEFAULTS, false)).toBe('Добавьте свои данные через «Изменить».');
   });
 

@@ -1,7 +1,7 @@
 // The profile as the profile screen shows and edits it: how a stored profile is laid over
 // the defaults, the editor's limits, and the texts of the profile card.
 
-import { DEFAULT_PROFILE, firstName, formatNumber, type ProfileValues } from '../domain/core';
+import { DEFAULT_PROFILE, firstName, formatNumber, pluralRu, type ProfileValues } from '../domain/core';
 import { isProfileGoal } from '../data/record-readers';
 import { isRecord, type Profile } from '../data/records';
 import type { AccountDefaults } from '../data/store-types';
@@ -43,32 +43,42 @@ export function toAccount(value: unknown): AccountDefaults {
   return { uid: text('uid'), name: text('name'), email: text('email'), photoUrl: text('photoUrl') };
 }
 
-/** The defaults with the saved profile's fields laid over them; an unknown goal keeps its default. */
-export function mergeProfile(saved: Profile | null): ProfileValues {
-  const profile = defaultProfile();
-  if (!saved) return profile;
-  if (saved.name !== undefined) profile.name = saved.name;
-  if (isProfileGoal(saved.goal)) profile.goal = saved.goal;
+/**
+ * The user's own fields of a stored profile: a number outside the editor's limits is none
+ * (another device or a broken storage must not turn 99 999 999 into the goal), and so is a
+ * goal the profile does not offer.
+ */
+export function ownProfile(saved: Profile | null): Profile {
+  if (!saved) return {};
+  const own: Profile = {};
+  if (saved.name !== undefined) own.name = saved.name;
+  if (isProfileGoal(saved.goal)) own.goal = saved.goal;
   for (const field of NUMBER_FIELDS) {
     const value = saved[field];
-    if (value !== undefined) profile[field] = value;
+    const limit = PROFILE_LIMITS[field];
+    if (value !== undefined && value >= limit.min && value <= limit.max) own[field] = value;
   }
-  return profile;
+  return own;
 }
 
-/** True when the saved profile carries the user's own age, height and weight. */
-export function hasProfileDetails(saved: Profile | null): boolean {
-  return Boolean(saved?.age && saved.height && saved.weight);
+/** The defaults with the user's own fields laid over them. */
+export function mergeProfile(own: Profile): ProfileValues {
+  return { ...defaultProfile(), ...own } as ProfileValues;
+}
+
+/** True when the user's own fields carry their age, height and weight. */
+export function hasProfileDetails(own: Profile): boolean {
+  return own.age !== undefined && own.height !== undefined && own.weight !== undefined;
 }
 
 /** The account's first name replaces a missing or empty saved name. */
-export function shouldUseAccountName(saved: Profile | null, account: AccountDefaults): boolean {
-  return firstName(account.name) !== '' && !saved?.name;
+export function shouldUseAccountName(saved: Profile, account: AccountDefaults): boolean {
+  return firstName(account.name) !== '' && !saved.name;
 }
 
 /** The greeting may show a name once the account or the saved profile gives one. */
-export function nameIsReady(saved: Profile | null, account: AccountDefaults): boolean {
-  return firstName(account.name) !== '' || Boolean(saved?.name);
+export function nameIsReady(saved: Profile, account: AccountDefaults): boolean {
+  return firstName(account.name) !== '' || Boolean(saved.name);
 }
 
 export function profileNameLine(profile: ProfileValues, account: AccountDefaults): string {
@@ -78,7 +88,8 @@ export function profileNameLine(profile: ProfileValues, account: AccountDefaults
 
 export function profileSummaryLine(profile: ProfileValues, detailsReady: boolean): string {
   if (!detailsReady) return 'Добавьте свои данные через «Изменить».';
-  return ` · ${String(profile.age)} лет · ${formatNumber(profile.height)} см · ${formatNumber(profile.weight)} кг`;
+  const years = pluralRu(profile.age, ['год', 'года', 'лет']);
+  return ` · ${String(profile.age)} ${years} · ${formatNumber(profile.height)} см · ${formatNumber(profile.weight)} кг`;
 }
 
 /** Whether a number keeps to a limit, steps counted from the minimum as form fields do. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The store as the profile screen sees it: each test sets what it answers.
 const fake = vi.hoisted(() => ({
   hasStore: true,
+  owner: '',
   account: { uid: '', name: '', email: '', photoUrl: '' } as Record<string, string>,
   preview: null as null | { uid: string; profile: Record<string, unknown> },
   loadProfile: (() => Promise.resolve(null)) as () => Promise<unknown>,
@@ -11,6 +12,7 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock('../data/storage', () => ({
+  displayOwner: () => fake.owner,
   storage: {
     hasStore: () => fake.hasStore,
     loadProfile: () => fake.loadProfile(),
@@ -27,6 +29,7 @@ type ProfileModule = typeof import('./profile');
 // happy-dom misjudges steps of 0.1 (70.5 counts as a mismatch), so the fixture leaves the
 // kilogram steps to the module's own check; the browser journeys cover the real fields.
 const PAGE = `
+  <a id="androidDownloadLink" href="velmora-0.4.14.apk">Скачать для Android (APK)</a>
   <h2 id="profileName"></h2><p id="profileSummary"></p><p id="appVersion"></p>
   <div class="modal" id="profileModal" hidden><form id="profileForm">
     <input id="profileNameInput" type="text" required maxlength="50" />
@@ -69,7 +72,7 @@ async function applied(saved: unknown, account: Record<string, string> = fake.ac
 beforeEach(async () => {
   vi.resetModules();
   Object.assign(fake, {
-    hasStore: true, account: { uid: '', name: '', email: '', photoUrl: '' }, preview: null,
+    hasStore: true, owner: '', account: { uid: '', name: '', email: '', photoUrl: '' }, preview: null,
     loadProfile: () => Promise.resolve(null), saveProfile: () => Promise.resolve({ mode: 'local' }), toasts: [],
   });
   document.body.innerHTML = PAGE;
@@ -151,7 +154,21 @@ describe('ordering of the profile sources', () => {
     expect(profile.currentProfile().name).toBe('');
   });
 
+  it('offers no APK link in a build without a download address', () => {
+    profile.initProfile();
+    expect(document.getElementById('androidDownloadLink')?.hidden).toBe(true);
+  });
+
+  it('never shows an account\'s preview to a guest', () => {
+    fake.preview = { uid: 'u1', profile: { name: 'Анна', calories: 2100 } };
+    fake.loadProfile = () => Promise.reject(new Error('unreadable'));
+    profile.initProfile();
+    expect(profile.currentProfile()).toMatchObject({ name: '', calories: 1800 });
+    expect(text('profileName')).toBe('Гостевой режим');
+  });
+
   it('shows the cached preview at start, before the load answers', () => {
+    fake.owner = 'u1';
     fake.preview = { uid: 'u1', profile: { calories: 2100, age: 40, height: 180, weight: 80 } };
     fake.loadProfile = () => new Promise(() => undefined);
     profile.initProfile();

@@ -9,17 +9,18 @@
 import '../styles/profile.css';
 import { APK_DOWNLOAD_URL } from '../config';
 import { readProfile } from '../data/record-readers';
-import { storage } from '../data/storage';
+import { displayOwner, storage } from '../data/storage';
+import type { Profile } from '../data/records';
 import type { AccountDefaults } from '../data/store-types';
 import { APP_VERSION, firstName, type ProfileValues } from '../domain/core';
 import { byId, setText } from '../ui/dom';
 import { createListeners } from '../ui/listeners';
-import { closeModal, openModal } from '../ui/modal';
+import { closeModal, isModalOpen, openModal } from '../ui/modal';
 import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
 import { initAuthPanel } from './auth-panel';
 import {
-  NAME_MAX_LENGTH, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile, nameIsReady,
+  NAME_MAX_LENGTH, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile, nameIsReady, ownProfile,
   profileNameLine, profileSummaryLine, readProfileForm, shouldUseAccountName, toAccount,
   type ProfileField, type ProfileFormTexts,
 } from './profile-model';
@@ -42,8 +43,9 @@ const FORM_FIELD_IDS: Record<ProfileField, string> = {
 };
 
 let profile: ProfileValues = defaultProfile();
+/** What of the profile is the user's own: the defaults fill the rest and are never offered as theirs. */
+let own: Profile = {};
 let account: AccountDefaults = emptyAccount();
-let detailsReady = false;
 let nameReady = false;
 let loadVersion = 0;
 let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
@@ -52,6 +54,11 @@ const changes = createListeners<Readonly<ProfileValues>>('the profile');
 /** The profile shown and used for the goals. */
 export function currentProfile(): Readonly<ProfileValues> {
   return profile;
+}
+
+/** The fields of the profile that the user gave; the defaults are not among them. */
+export function ownProfileFields(): Readonly<Profile> {
+  return own;
 }
 
 /** Whether the greeting may show the profile's name. */
@@ -76,21 +83,23 @@ function cancelNameFallback(): void {
 /** Draws the profile card and the release line; the screens that follow the goal are told. */
 function renderProfile(): void {
   setText('profileName', profileNameLine(profile, account));
-  setText('profileSummary', profileSummaryLine(profile, detailsReady));
+  setText('profileSummary', profileSummaryLine(profile, hasProfileDetails(own)));
   setText('appVersion', `Версия ${APP_VERSION}`);
   changes.notify(profile);
 }
 
 /** Makes the stored profile (or none) the current one for the given account and draws it. */
 function applyProfile(stored: unknown, accountRecord?: unknown): void {
-  const saved = readProfile(stored);
+  own = ownProfile(readProfile(stored));
   account = toAccount(accountRecord);
-  profile = mergeProfile(saved);
-  detailsReady = hasProfileDetails(saved);
-  if (shouldUseAccountName(saved, account)) profile.name = firstName(account.name);
-  nameReady = nameIsReady(saved, account);
+  profile = mergeProfile(own);
+  if (shouldUseAccountName(own, account)) profile.name = firstName(account.name);
+  nameReady = nameIsReady(own, account);
   if (nameReady) cancelNameFallback();
   renderProfile();
+  // A change from elsewhere (another device, another open copy) reaches an open editor too,
+  // in every field the user has not typed in.
+  if (isModalOpen(PROFILE_MODAL_ID)) fillEditor();
 }
 
 /** Loads the stored profile and applies it, unless something newer came meanwhile. */
@@ -140,20 +149,28 @@ export function armProfileNameFallback(): void {
 /** Today's weight saved on the progress screen shows in the profile (the stored one stays). */
 export function setProfileWeight(weight: number): void {
   profile = { ...profile, weight };
+  own = { ...own, weight };
   renderProfile();
 }
 
+/** Without a download address the link would download the app's own page: it is not offered. */
 function wireDownloadLink(): void {
   const link = byId<HTMLAnchorElement>('androidDownloadLink');
-  if (link && APK_DOWNLOAD_URL) link.href = APK_DOWNLOAD_URL;
+  if (!link) return;
+  if (APK_DOWNLOAD_URL) link.href = APK_DOWNLOAD_URL;
+  link.hidden = !APK_DOWNLOAD_URL;
 }
 
 /** At boot: the cached preview at once, then the stored profile. */
 export function initProfile(): void {
   wireDownloadLink();
+  byId('profileForm')?.addEventListener('input', noteTyping);
+  byId('profileForm')?.addEventListener('change', noteTyping);
   initAuthPanel();
   const preview = storage.cachedProfilePreview();
-  if (preview && typeof preview.profile === 'object' && preview.profile !== null) {
+  // An account's preview is shown only while that account's data are the ones shown: a
+  // guest never sees another account's name and goal.
+  if (preview && typeof preview.profile === 'object' && preview.profile !== null && preview.uid === displayOwner()) {
     applyProfile(preview.profile, { uid: preview.uid });
   } else {
     renderProfile();
@@ -165,9 +182,32 @@ function field(name: ProfileField): HTMLInputElement | HTMLSelectElement | null 
   return byId<HTMLInputElement | HTMLSelectElement>(FORM_FIELD_IDS[name]);
 }
 
-function fill(name: ProfileField, value: string): void {
-  const input = field(name);
-  if (input) input.value = value;
+/** Editor fields the user has typed in since the editor opened. */
+const touchedFields = new Set<ProfileField>();
+
+/** Fills the editor from the current profile, leaving alone what the user has typed. */
+function fillEditor(): void {
+  const fill = (name: ProfileField, value: string): void => {
+    const input = field(name);
+    if (input && !touchedFields.has(name)) input.value = value;
+  };
+  // The field holds at most 50 characters; a longer name from another device is cut here
+  // so the form never carries a value beyond its limit.
+  fill('name', profile.name.slice(0, NAME_MAX_LENGTH));
+  // Without the user's own details the fields stay empty: defaults are not their data.
+  const details = (value: number): string => (hasProfileDetails(own) ? String(value) : '');
+  fill('age', details(profile.age));
+  fill('height', details(profile.height));
+  fill('weight', details(profile.weight));
+  fill('targetWeight', details(profile.targetWeight));
+  fill('goal', profile.goal);
+  fill('calories', String(profile.calories));
+}
+
+function noteTyping(event: Event): void {
+  const name = (Object.keys(FORM_FIELD_IDS) as ProfileField[])
+    .find((candidate) => FORM_FIELD_IDS[candidate] === (event.target as HTMLElement | null)?.id);
+  if (name) touchedFields.add(name);
 }
 
 export function openProfileEditor(): void {
@@ -178,17 +218,8 @@ export function openProfileEditor(): void {
     account = defaults;
     renderProfile();
   }
-  // The field holds at most 50 characters; a longer name from another device is cut here
-  // so the form never carries a value beyond its limit.
-  fill('name', profile.name.slice(0, NAME_MAX_LENGTH));
-  // Without the user's own details the fields stay empty: defaults are not their data.
-  const details = (value: number): string => (detailsReady ? String(value) : '');
-  fill('age', details(profile.age));
-  fill('height', details(profile.height));
-  fill('weight', details(profile.weight));
-  fill('targetWeight', details(profile.targetWeight));
-  fill('goal', profile.goal);
-  fill('calories', String(profile.calories));
+  touchedFields.clear();
+  fillEditor();
   openModal(PROFILE_MODAL_ID);
 }
 
@@ -233,13 +264,13 @@ export async function saveProfile(event?: Event): Promise<void> {
   }
   const record = result.profile;
   const previous = profile;
-  const previousDetails = detailsReady;
+  const previousOwn = own;
   const uid = account.uid;
 
   loadVersion += 1;
   profile = { ...record };
   const shown = profile;
-  detailsReady = true;
+  own = { ...record };
   renderProfile();
   closeProfileEditor();
   toast(PROFILE_SAVED_MESSAGE);
@@ -250,7 +281,7 @@ export async function saveProfile(event?: Event): Promise<void> {
     // Roll back only what this save put on screen: a newer save or update stays.
     if (account.uid === uid && profile === shown) {
       profile = previous;
-      detailsReady = previousDetails;
+      own = previousOwn;
       renderProfile();
     }
     toast(writeFailureMessage(error, PROFILE_SYNC_FAILED_MESSAGE));

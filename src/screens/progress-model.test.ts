@@ -63,9 +63,9 @@ describe('weightProgressView', () => {
     expect(view.summary).toBe(summary);
   });
 
-  it('counts later dates in the month', () => {
-    const view = weightProgressView([{ date: TODAY, weight: 70 }, { date: day(2), weight: 69 }], TODAY, 62);
-    expect(view.summary).toBe('Старт: 70 кг · Сейчас: 69 кг');
+  it('leaves weights dated after today out', () => {
+    const view = weightProgressView([{ date: TODAY, weight: 70 }, { date: day(2), weight: 69 }, { date: '2099-01-01', weight: 40 }], TODAY, 62);
+    expect(view).toMatchObject({ summary: 'Текущий вес: 70 кг', bars: [{ date: TODAY }] });
   });
 
   it('shows the latest weight and the hint when every entry is older than the month', () => {

@@ -69,14 +69,16 @@ function withSign(delta: number, value: number): string {
 /** Everything the progress screen draws, from the history (oldest first), today's key and the target weight. */
 export function weightProgressView(history: readonly WeightEntry[], today: string, targetWeight: unknown): WeightView {
   const goal = goalLine(targetWeight);
-  const latest = history.at(-1);
+  // A weight dated after today was never measured: a broken clock or storage, not the current weight.
+  const known = history.filter((point) => point.date <= today);
+  const latest = known.at(-1);
   if (!latest) {
     return {
       change: 'Нет данных', summary: 'Добавьте первую запись веса', ring: '—', percent: null, goal, hint: EMPTY_CHART_HINT, bars: [],
     };
   }
   const start = monthStartKey(today);
-  const month = history.filter((point) => point.date >= start);
+  const month = known.filter((point) => point.date >= start);
   const first = month[0] ?? latest;
   const last = month.at(-1) ?? latest;
   const delta = last.weight - first.weight;

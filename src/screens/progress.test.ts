@@ -84,13 +84,16 @@ afterEach(() => {
 });
 
 describe('the proposed weight', () => {
-  it('is the latest entry, else the profile weight', async () => {
+  it('is the latest entry, else the weight the user gave, never the default', async () => {
     await openWith([{ date: YESTERDAY, weight: 71 }, { date: '2026-03-01', weight: 72 }]);
     expect(weightValue()).toBe('71');
     expect((document.getElementById('weightDate') as HTMLInputElement).value).toBe(TODAY);
     progress.resetWeights();
     progress.addWeight();
-    expect(weightValue()).toBe('65.4');
+    expect(weightValue()).toBe('');
+    profile.setProfileWeight(68.2);
+    progress.addWeight();
+    expect(weightValue()).toBe('68.2');
   });
 });
 
@@ -100,7 +103,7 @@ describe('a health reading', () => {
     ['replaces the proposal when there is no entry', [], { date: '2026-01-01', weight: 69.6 }, '69.6'],
     ['keeps the proposal when it is older than the latest entry', [{ date: TODAY, weight: 70 }], { date: YESTERDAY, weight: 69.6 }, '70'],
     ['keeps the proposal when there is none', [{ date: TODAY, weight: 70 }], null, '70'],
-    ['keeps the proposal when its weight is unreadable', [], { date: TODAY, weight: 'abc' }, '65.4'],
+    ['keeps the proposal when its weight is unreadable', [], { date: TODAY, weight: 'abc' }, ''],
   ])('%s', async (_, entries, reading, shown) => {
     await openWith(entries);
     await arrive(reading);
@@ -120,12 +123,12 @@ describe('a health reading', () => {
     await openWith([]);
     document.getElementById('cancelWeightButton')?.click();
     await arrive({ date: TODAY, weight: 69.6 });
-    expect(weightValue()).toBe('65.4');
+    expect(weightValue()).toBe('');
 
     progress.addWeight();
     fake.uid = 'u2';
     await arrive({ date: TODAY, weight: 69.6 });
-    expect(weightValue()).toBe('65.4');
+    expect(weightValue()).toBe('');
   });
 
   it('is ignored when it fails', async () => {
@@ -133,7 +136,7 @@ describe('a health reading', () => {
     fake.reading?.reject(new Error('no permission'));
     await Promise.resolve();
     await Promise.resolve();
-    expect(weightValue()).toBe('65.4');
+    expect(weightValue()).toBe('');
     expect(fake.toasts).toEqual([]);
   });
 });

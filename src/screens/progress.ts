@@ -9,14 +9,13 @@ import '../styles/progress.css';
 import { readWeight, readWeightEntries } from '../data/record-readers';
 import type { WeightEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
-import type { ProfileValues } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { getHealthWeight } from '../device/health-connect';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
 import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
-import { currentProfile, onProfileChanged, setProfileWeight } from './profile';
+import { onProfileChanged, ownProfileFields, setProfileWeight } from './profile';
 import { fieldNumber, toAccount } from './profile-model';
 import { isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
 
@@ -24,6 +23,7 @@ const WEIGHT_MODAL_ID = 'weightModal';
 const LOAD_FAILED_MESSAGE = 'Не удалось загрузить прогресс веса.';
 const SAVE_FAILED_MESSAGE = 'Не удалось сохранить вес. Попробуйте ещё раз.';
 const WEIGHT_SAVED_MESSAGE = 'Вес сохранён';
+const FUTURE_DATE_MESSAGE = 'Вес можно записать только за сегодня или прошедший день.';
 
 /** Oldest first. */
 let history: WeightEntry[] = [];
@@ -47,9 +47,9 @@ function barElement(bar: WeightBar): HTMLElement {
   );
 }
 
-/** Draws the screen from the weight history and the profile. */
-export function renderWeightProgress(profile: Readonly<ProfileValues> = currentProfile()): void {
-  const view = weightProgressView(history, todayKey(), profile.targetWeight);
+/** Draws the screen from the weight history and the target weight the user gave, if any. */
+export function renderWeightProgress(): void {
+  const view = weightProgressView(history, todayKey(), ownProfileFields().targetWeight);
   setText('weightChange', view.change);
   setText('weightSummary', view.summary);
   setText('weightRingValue', view.ring);
@@ -114,7 +114,14 @@ function wireForm(): void {
   weightField()?.addEventListener('input', () => {
     typedWeight = true;
   });
+  dateField()?.addEventListener('input', checkDate);
   byId('cancelWeightButton')?.addEventListener('click', () => closeWeightDialog());
+}
+
+/** A weight is measured, not planned: a day after today is refused, in the user's words. */
+function checkDate(): void {
+  const date = dateField();
+  date?.setCustomValidity(date.value > todayKey() ? FUTURE_DATE_MESSAGE : '');
 }
 
 function closeWeightDialog(): void {
@@ -148,8 +155,11 @@ export function addWeight(): void {
   const weight = weightField();
   if (!date || !weight) return;
   date.value = todayKey();
+  date.max = todayKey();
+  checkDate();
   const latest = history.at(-1);
-  weight.value = proposalText(latest ? latest.weight : currentProfile().weight);
+  // Without an entry the user's own weight is proposed; the default weight is nobody's.
+  weight.value = proposalText(latest ? latest.weight : ownProfileFields().weight ?? Number.NaN);
   typedWeight = false;
   dialogGeneration += 1;
   const generation = dialogGeneration;
@@ -170,7 +180,8 @@ export async function saveWeight(): Promise<void> {
     input.reportValidity();
     return;
   }
-  if (!date.value) {
+  checkDate();
+  if (!date.value || !date.checkValidity()) {
     date.focus();
     date.reportValidity();
     return;
@@ -199,6 +210,6 @@ export async function saveWeight(): Promise<void> {
 
 /** Draws the screen now and whenever the profile changes (the goal line follows the target weight). */
 export function initProgress(): void {
-  onProfileChanged((profile) => renderWeightProgress(profile));
+  onProfileChanged(() => renderWeightProgress());
   renderWeightProgress();
 }

@@ -41,7 +41,10 @@ describe('stored logs', () => {
     await loadWater();
     expect(drops()).toHaveLength(8);
     expect(fullCount()).toBe(3);
-    expect(drops()[5]?.getAttribute('aria-label')).toBe('Отметить 6 стаканов воды');
+    expect(drops().map((drop) => drop.getAttribute('aria-label'))).toEqual([
+      'Отметить 1 стакан воды', 'Отметить 2 стакана воды', 'Отметить 3 стакана воды', 'Отметить 4 стакана воды',
+      'Отметить 5 стаканов воды', 'Отметить 6 стаканов воды', 'Отметить 7 стаканов воды', 'Отметить 8 стаканов воды',
+    ]);
     expect(document.getElementById('waterDrops')?.getAttribute('aria-label')).toBe('Вода: отмечено 3 из 8 стаканов');
   });
 
@@ -84,15 +87,21 @@ describe('marking glasses', () => {
     expect(document.getElementById('toast')?.textContent).toBe('Стакан воды добавлен');
   });
 
-  it('keeps the count the user set when the save fails, with the toast of a failed write', async () => {
+  it('goes back to the stored count when the save fails, with the toast of a failed write', async () => {
+    stored['2026-03-05'] = { date: '2026-03-05', glasses: 3 };
+    await loadWater();
+    const refused = Object.assign(new Error('Не удалось сохранить изменения на устройстве. Освободите место и повторите.'), {
+      code: 'storage/refused',
+    });
     (window as unknown as { nutritionStore: Record<string, unknown> }).nutritionStore.saveWaterLog = async () => {
-      throw new Error('offline');
+      throw refused;
     };
     toggleWater(4);
-    await vi.waitFor(() => {
-      expect(document.getElementById('toast')?.textContent).toBe('Не удалось синхронизировать данные. Они останутся на этом устройстве.');
-    });
     expect(fullCount()).toBe(5);
+    await vi.waitFor(() => {
+      expect(document.getElementById('toast')?.textContent).toBe(refused.message);
+      expect(fullCount()).toBe(3);
+    });
   });
 
   it.each([[-1], [8], [2.5], [Number.NaN]])('ignores the position %d', (position) => {

@@ -2,12 +2,15 @@
 //
 // The count belongs to the water log date. Every change first rolls the date over when the
 // local day has moved on, so the first glass after midnight starts the new day at 1.
+import { pluralRu } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { WATER_GLASSES, readGlasses } from '../data/record-readers';
 import { displayOwner, storage } from '../data/storage';
 import { byId, el } from '../ui/dom';
 import { persist } from '../ui/persist';
 import { toast } from '../ui/toast';
+
+const GLASSES = ['стакан', 'стакана', 'стаканов'] as const;
 
 let glasses = 0;
 let waterDate = todayKey();
@@ -16,7 +19,7 @@ function dropButtons(row: HTMLElement): HTMLButtonElement[] {
   let buttons = [...row.querySelectorAll<HTMLButtonElement>('button.drop')];
   if (buttons.length !== WATER_GLASSES) {
     buttons = Array.from({ length: WATER_GLASSES }, (_, index) =>
-      el('button.drop', { type: 'button', 'aria-label': `Отметить ${index + 1} стаканов воды` }, '💧'));
+      el('button.drop', { type: 'button', 'aria-label': `Отметить ${index + 1} ${pluralRu(index + 1, GLASSES)} воды` }, '💧'));
     row.replaceChildren(...buttons);
   }
   buttons.forEach((button, index) => {
@@ -54,8 +57,15 @@ export function resetWater(): void {
   renderWater();
 }
 
+/** Counts saves, so that only the latest one's failure brings the stored count back. */
+let saves = 0;
+
+/** Saves the count; when the store refuses it, the drops go back to what is stored (persist says why). */
 function save(): void {
-  void persist('saveWaterLog', { date: waterDate, glasses });
+  const save = ++saves;
+  void persist('saveWaterLog', { date: waterDate, glasses })?.then((saved) => {
+    if (!saved && save === saves) void loadWater();
+  });
 }
 
 /** One more glass, at most eight; saved and confirmed even at eight. */

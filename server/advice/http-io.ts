@@ -1,0 +1,46 @@
+// Reading a bounded request body and writing JSON replies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too-large' };
+
+// Past the limit the rest is read and dropped, so the client can still read our 413; a client
+// that goes on far beyond it is cut off.
+const DISCARD_LIMIT_FACTOR = 8;
+
+/** The whole body as UTF-8 text, unless it is longer than `limit` bytes. */
+export function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    let size = 0;
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (tooLarge) {
+        chunks.length = 0;
+        if (size > limit * DISCARD_LIMIT_FACTOR) {
+          resolve({ kind: 'too-large' });
+          request.destroy();
+        }
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(tooLarge ? { kind: 'too-large' } : { kind: 'ok', text: Buffer.concat(chunks).toString('utf8') }));
+    request.on('error', reject);
+  });
+}
+
+export function sendJson(
+  response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
