@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { cloudClient } from './scripts/cloud-client-plugin.mjs';
+import { contentSecurityPolicyMeta } from './scripts/content-security-policy-plugin.mjs';
 import { offlineShell } from './scripts/offline-shell-plugin.mjs';
 import { themeBeforePaint } from './scripts/theme-before-paint-plugin.mjs';
 
@@ -12,7 +13,8 @@ export default defineConfig({
       input: { main: 'index.html', privacy: 'privacy.html', terms: 'terms.html' },
     },
   },
-  plugins: [themeBeforePaint(), cloudClient(), offlineShell()],
+  // The policy comes before the worker: the pages the worker lists are the ones that carry it.
+  plugins: [themeBeforePaint(), cloudClient(), contentSecurityPolicyMeta(), offlineShell()],
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   server: { host: '127.0.0.1' },
   test: {

@@ -1,9 +1,8 @@
 // Every screen, modal form and dialog in both themes, checked by axe-core: no violation of
 // serious or critical impact.
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { addAxe } from './support/test-scripts';
 
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TODAY = '2026-03-05';
 
 interface AxeViolation { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
@@ -11,7 +10,7 @@ interface AxeViolation { id: string; impact: string | null; help: string; nodes:
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are judged once sheets and dialogs have finished sliding and fading in.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  if (!(await page.evaluate(() => 'axe' in window))) await addAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { formValues, meal, openApp, openForm, save, stored, toast, type SeedProduct } from './meal-helpers';
+import { addAxe } from './support/test-scripts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -160,7 +160,7 @@ test('the open list passes the accessibility checks', async ({ page }) => {
   await start(page, [{ title: 'Омлет', portion: 180, calories: 250 }, { title: 'Омлет с сыром', portion: 200, calories: 350 }]);
   await name(page).pressSequentially('омлет');
   await expect(options(page)).toHaveCount(2);
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  await addAxe(page);
   const violations = await page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<Result> } }).axe;

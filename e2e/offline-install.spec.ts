@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { openInstalled } from './offline-helpers';
+import { openInstalled, recordRegistrations, registrationsAfterLoad } from './offline-helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,6 +32,41 @@ test('the first visit registers the worker past the HTTP cache and reloads once;
     expect(loads()).toBe(3);
   });
 
+test('the first takeover waits while a dish is half typed, and reloads once the form is closed', async ({ page, context }) => {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  // The worker's install is held at one of its files until the dish is typed.
+  let releaseInstall = () => {};
+  const installing = new Promise<void>((resolve) => {
+    void context.route((url) => url.pathname === '/ai-status.json' && !url.search, (route) => {
+      releaseInstall = () => void route.continue();
+      resolve();
+    });
+  });
+  await page.goto('/');
+  await installing;
+  await page.getByRole('button', { name: '＋ Добавить приём пищи' }).click();
+  const dish = page.locator('#mealName');
+  await dish.pressSequentially('Овсянка с яго');
+  await page.evaluate(() => {
+    (window as { stillHere?: boolean }).stillHere = true;
+  });
+
+  releaseInstall();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // One round trip through the new worker: time enough for a reload to have begun.
+  await page.evaluate(() => fetch('/manifest.webmanifest').then((response) => response.ok));
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+  await expect(dish).toHaveValue('Овсянка с яго');
+  expect(loads).toBe(1);
+
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect.poll(() => loads).toBe(2);
+  expect(await page.evaluate(() => sessionStorage.getItem('velmora:pwa-reloaded'))).toBe('1');
+});
+
 test.describe('inside the native shell', () => {
   const bridges = [
     { name: 'a native platform', bridge: '{ isNativePlatform: () => true, getPlatform: () => "android" }', registers: false },
@@ -40,22 +75,10 @@ test.describe('inside the native shell', () => {
   ];
   for (const { name, bridge, registers } of bridges) {
     test(`with ${name} the worker is ${registers ? '' : 'not '}registered`, async ({ page }) => {
-      await page.addInitScript(`
-        window.Capacitor = ${bridge};
-        window.registrations = [];
-        const register = ServiceWorkerContainer.prototype.register;
-        ServiceWorkerContainer.prototype.register = function (...args) {
-          window.registrations.push(args);
-          return register.apply(this, args);
-        };`);
+      await page.addInitScript(`window.Capacitor = ${bridge};`);
+      await recordRegistrations(page);
       await page.goto('/');
-      const calls = await page.evaluate(() => new Promise((resolve) => {
-        // Past every load listener of the page.
-        const read = () => setTimeout(() => resolve((window as unknown as { registrations: unknown[] }).registrations));
-        if (document.readyState === 'complete') read();
-        else window.addEventListener('load', read);
-      }));
-      expect(calls).toEqual(registers ? [['/service-worker.js', { updateViaCache: 'none' }]] : []);
+      expect(await registrationsAfterLoad(page)).toEqual(registers ? [['/service-worker.js', { updateViaCache: 'none' }]] : []);
       if (!registers) expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
     });
   }

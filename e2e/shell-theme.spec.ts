@@ -7,12 +7,14 @@ const marker = (page: Page) => page.locator('html');
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]');
 
 test('the stored theme is on the root before the page body is parsed', async ({ page }) => {
-  // A probe as the first script of the body: whatever it sees is what the first paint sees.
-  await page.route('/', async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace('<body>',
-      '<body><script>window.markerAtBody = document.documentElement.getAttribute("data-theme")</script>');
-    await route.fulfill({ response, body: html });
+  // A probe of what the first paint sees: the root's marker once the body is in the page, before
+  // the app's module runs (the page's policy refuses a probe script inlined into the markup).
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      if (!records.some((record) => [...record.addedNodes].some((node) => node.nodeName === 'BODY'))) return;
+      (window as { markerAtBody?: string | null }).markerAtBody = document.documentElement.getAttribute('data-theme');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {

@@ -2,7 +2,7 @@
 // configure the cloud service, and names them in the page, where the app's loader finds them:
 // a guest build carries none of them, and the app never imports them statically.
 import { loadEnv } from 'vite';
-import { firebaseConfigFrom, isFirebaseConfigured, setting } from '../src/config-values.ts';
+import { readSettings } from '../src/build-settings.ts';
 
 const MODULES = ['core', 'auth', 'database', 'lite'];
 const ENTRY_PREFIX = 'cloud-client-';
@@ -16,9 +16,9 @@ export function cloudClient() {
     name: 'velmora:cloud-client',
     apply: 'build',
     config(config, { mode }) {
-      const variables = { ...loadEnv(mode, config.root ?? process.cwd(), 'VITE_'), ...process.env };
+      const settings = readSettings({ ...loadEnv(mode, config.root ?? process.cwd(), 'VITE_'), ...process.env });
       // Fetched from an outside address instead, and checked there against its digests.
-      enabled = isFirebaseConfigured(firebaseConfigFrom(variables)) && setting(variables, 'VITE_CLOUD_CLIENT_URL') === '';
+      enabled = settings.firebaseConfigured && settings.cloudClientUrl === '';
       if (!enabled) return undefined;
       const input = { ...(config.build?.rolldownOptions?.input ?? {}) };
       for (const name of MODULES) input[`${ENTRY_PREFIX}${name}`] = `src/data/cloud/${name}.ts`;

@@ -1,9 +1,8 @@
 // Runs the browser tests: makes sure a Chromium is there (installing Debian's package when
 // running as root on a machine without one), starts the services the account journeys talk
-// to (the sign-in emulator and the local document server) on free ports, builds the app twice
-// into folders of this run's own (a guest build, and one configured for those services) and
-// serves both, so that several runs on one machine never disturb each other. Everything it
-// started is stopped at the end.
+// to (the sign-in emulator and the local document server) on free ports, builds the app into
+// folders of this run's own and serves it, so that several runs on one machine never disturb
+// each other. Everything it started is stopped at the end.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -40,7 +39,9 @@ function build(outDir, variables) {
 }
 
 const services = [];
-const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-accounts-${process.pid}`];
+// The guest's app, the same app built to retire its offline shell (a test deploys it over the
+// first), and the app configured for the account services.
+const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`, `.e2e/dist-accounts-${process.pid}`];
 let status = 1;
 try {
   const [authPort, documentsPort, guestPort, accountPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
@@ -54,15 +55,17 @@ try {
   ]);
   services.push(auth, ...(documents ? [documents] : []));
   const documentsUrl = documents?.url ?? `http://${realDatabase}`;
-  status = build(outDirs[0], {}) || build(outDirs[1], accountBuildVariables({ authUrl: auth.url, documentsUrl }));
+  status = build(outDirs[0], {}) || build(outDirs[1], { VITE_RETIRE_OFFLINE_SHELL: '1' })
+    || build(outDirs[2], accountBuildVariables({ authUrl: auth.url, documentsUrl }));
   if (status === 0) {
     status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       env: {
         ...process.env,
         E2E_PORT: String(guestPort),
         E2E_DIST: outDirs[0],
+        E2E_RETIRED_DIST: outDirs[1],
         E2E_ACCOUNT_PORT: String(accountPort),
-        E2E_ACCOUNT_DIST: outDirs[1],
+        E2E_ACCOUNT_DIST: outDirs[2],
         E2E_AUTH_EMULATOR: auth.url,
         E2E_DOCUMENTS: documents?.url ?? '',
       },

@@ -1,12 +1,20 @@
 // Builds the offline shell's worker after the app: the list of every file this build wrote
-// (bundle and public folder alike) goes into the worker, so it can never go stale. The page
-// also gets a preload of the cloud client's lazily loaded modules, once there are any.
+// (bundle and public folder alike) goes into the worker with the digest of each file as it
+// lies in the output folder, so the list can never go stale and the worker can tell this
+// build's files from any other answer. The page also gets a preload of the cloud client's
+// lazily loaded modules, once there are any. A retiring build (VITE_RETIRE_OFFLINE_SHELL) gets
+// the worker that removes the shell from the devices instead.
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
-import { WORKER_FILE, isCloudClientChunk, shellLists } from '../src/shell/shell-list.ts';
+import { readSettings } from '../src/build-settings.ts';
+import { releaseDigest } from '../src/shell/shell-cache.ts';
+import { WORKER_FILE, fileOf, isCloudClientChunk, shellLists } from '../src/shell/shell-list.ts';
 
 const WORKER_ENTRY = 'src/shell/service-worker.ts';
+const RETIRING_WORKER_ENTRY = 'src/shell/retiring-worker.ts';
 
 /** @returns {import('vite').Plugin} */
 export function offlineShell() {
@@ -32,10 +40,19 @@ export function offlineShell() {
           }));
       },
     },
-    async writeBundle(_options, bundle) {
-      if (!config) return;
+    async writeBundle(options, bundle) {
+      if (!config || !options.dir) return;
+      if (readSettings(config.env).retireOfflineShell) {
+        await buildWorker(config, RETIRING_WORKER_ENTRY, {});
+        return;
+      }
       const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
-      await buildWorker(config, shellLists(builtFiles(bundle), publicFiles));
+      const lists = await withDigests(shellLists(builtFiles(bundle), publicFiles), options.dir);
+      await buildWorker(config, WORKER_ENTRY, {
+        __SHELL_FILES__: JSON.stringify(lists.shell),
+        __CLIENT_LIBRARY_FILES__: JSON.stringify(lists.clientLibrary),
+        __SHELL_RELEASE__: JSON.stringify(lists.release),
+      });
     },
   };
 }
@@ -60,20 +77,34 @@ function filesUnder(folder) {
 }
 
 /**
- * @param {import('vite').ResolvedConfig} config
  * @param {{ shell: string[], clientLibrary: string[] }} lists
+ * @param {string} outDir
  */
-async function buildWorker(config, lists) {
+async function withDigests(lists, outDir) {
+  /** @param {string[]} entries */
+  const files = (entries) => Promise.all(entries.map(async (entry) => ({
+    path: entry,
+    digest: await releaseDigest(await readFile(path.join(outDir, fileOf(entry)))),
+  })));
+  const shell = await files(lists.shell);
+  const clientLibrary = await files(lists.clientLibrary);
+  const release = createHash('sha256').update(JSON.stringify([shell, clientLibrary])).digest('hex').slice(0, 12);
+  return { shell, clientLibrary, release };
+}
+
+/**
+ * @param {import('vite').ResolvedConfig} config
+ * @param {string} entry
+ * @param {Record<string, string>} define
+ */
+async function buildWorker(config, entry, define) {
   await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     logLevel: 'warn',
     publicDir: false,
-    define: {
-      __SHELL_FILES__: JSON.stringify(lists.shell),
-      __CLIENT_LIBRARY_FILES__: JSON.stringify(lists.clientLibrary),
-    },
+    define,
     build: {
       outDir: path.resolve(config.root, config.build.outDir),
       emptyOutDir: false,
@@ -84,7 +115,7 @@ async function buildWorker(config, lists) {
       modulePreload: false,
       reportCompressedSize: false,
       rolldownOptions: {
-        input: path.resolve(config.root, WORKER_ENTRY),
+        input: path.resolve(config.root, entry),
         // A classic script: module workers are not registered everywhere yet.
         output: { format: 'iife', entryFileNames: WORKER_FILE },
       },

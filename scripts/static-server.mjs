@@ -1,5 +1,7 @@
 // A small static server for the built app (browser tests and benchmark). Serves a folder and,
-// at /__blank, an empty page that gives the benchmark its baseline from the same server.
+// at /__blank, an empty page that gives the benchmark its baseline from the same server. The
+// folder may be given as a function, read on every request: a test then deploys another build
+// under the same address.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -13,6 +15,7 @@ const TYPES = {
 export const BLANK_PATH = '/__blank';
 
 export function startStaticServer(dir, port) {
+  const folder = typeof dir === 'function' ? dir : () => dir;
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === BLANK_PATH) {
@@ -22,7 +25,7 @@ export function startStaticServer(dir, port) {
     }
     const relative = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
     try {
-      const body = await readFile(join(dir, relative));
+      const body = await readFile(join(folder(), relative));
       response.writeHead(200, { 'content-type': TYPES[extname(relative)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
       response.end(body);
     } catch {

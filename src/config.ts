@@ -1,49 +1,44 @@
-// Deployment settings, fixed at build time from VITE_* variables (see README).
-// An unset value means "not configured": the app then runs for a guest only.
+// Deployment settings, fixed at build time from VITE_* variables (see README and
+// build-settings.ts, which reads them). An unset value means "not configured": the app then
+// runs for a guest only.
+import { isFirebaseConfigured as isConfigured, readSettings, type FirebaseWebConfig } from './build-settings';
 
-import {
-  firebaseConfigFrom, isFirebaseConfigured as configured, setting as variable, type FirebaseWebConfig,
-} from './config-values';
+export type { FirebaseWebConfig };
 
-const env = import.meta.env as unknown as Record<string, string | undefined>;
-
-function setting(name: string): string {
-  return variable(env, name);
-}
+const settings = readSettings(import.meta.env);
 
 /** Firebase web configuration; a value starting with "YOUR_" (or unset) means not configured. */
-export const FIREBASE_CONFIG: FirebaseWebConfig = firebaseConfigFrom(env);
+export const FIREBASE_CONFIG: FirebaseWebConfig = settings.firebase;
 
 /** True when every Firebase value is set and none is a "YOUR_" placeholder. */
 export function isFirebaseConfigured(config: FirebaseWebConfig = FIREBASE_CONFIG): boolean {
-  return configured(config);
+  return isConfigured(config);
 }
 
 /** Auth emulator address for local development and tests (unset in production). */
-export const FIREBASE_AUTH_EMULATOR = setting('VITE_FIREBASE_AUTH_EMULATOR');
+export const FIREBASE_AUTH_EMULATOR = settings.firebaseAuthEmulator;
 
-/**
- * Address (host:port) of the local document server standing in for the cloud database in
- * development and tests; unset in production. The database is then reached through its lite
- * client, the one that speaks plain HTTP requests.
- */
-export const FIRESTORE_EMULATOR = setting('VITE_FIRESTORE_EMULATOR');
+/** Local document server or Firestore emulator ("host:port") for development and tests (unset in production). */
+export const FIRESTORE_EMULATOR = settings.firestoreEmulator;
 
 /** Primary and reserve endpoints of the advice service. */
-export const AI_ENDPOINT = setting('VITE_AI_ENDPOINT');
-export const AI_RESERVE_ENDPOINT = setting('VITE_AI_RESERVE_ENDPOINT');
+export const AI_ENDPOINT = settings.aiEndpoint;
+export const AI_RESERVE_ENDPOINT = settings.aiReserveEndpoint;
 
 /** Watch authorisation service (HTTPS); empty means pairing is not available yet. */
-export const WEAR_AUTH_ENDPOINT = setting('VITE_WEAR_AUTH_ENDPOINT');
+export const WEAR_AUTH_ENDPOINT = settings.wearAuthEndpoint;
 
 /** Remote announcement source; the shipped ai-status.json is always read as well. */
-export const ANNOUNCEMENT_URL = setting('VITE_ANNOUNCEMENT_URL');
+export const ANNOUNCEMENT_URL = settings.announcementUrl;
 
 /** Operator's e-mail address: the contact in the documents and the account that sees AI costs. */
-export const OPERATOR_EMAIL = setting('VITE_OPERATOR_EMAIL');
+export const OPERATOR_EMAIL = settings.operatorEmail;
 
 /** Android APK download address. */
-export const APK_DOWNLOAD_URL = setting('VITE_APK_DOWNLOAD_URL');
+export const APK_DOWNLOAD_URL = settings.apkDownloadUrl;
 
 /** Download address of the cloud client's modules when they are not bundled. */
-export const CLOUD_CLIENT_URL = setting('VITE_CLOUD_CLIENT_URL');
+export const CLOUD_CLIENT_URL = settings.cloudClientUrl;
+
+/** A build that takes the offline shell off the devices: its pages register no worker. */
+export const OFFLINE_SHELL_RETIRED = settings.retireOfflineShell;

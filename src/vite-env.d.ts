@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR?: string;
+  readonly VITE_FIRESTORE_EMULATOR?: string;
   readonly VITE_AI_ENDPOINT?: string;
   readonly VITE_AI_RESERVE_ENDPOINT?: string;
   readonly VITE_WEAR_AUTH_ENDPOINT?: string;
@@ -15,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_EMAIL?: string;
   readonly VITE_APK_DOWNLOAD_URL?: string;
   readonly VITE_CLOUD_CLIENT_URL?: string;
+  readonly VITE_RETIRE_OFFLINE_SHELL?: string;
 }
 
 interface ImportMeta {

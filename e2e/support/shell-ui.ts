@@ -2,6 +2,7 @@
 // so the browser tests can call them directly on the real page.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { addTestScript } from './test-scripts';
 
 let bundle: Promise<string> | undefined;
 
@@ -18,5 +19,5 @@ function bundleUi(): Promise<string> {
 }
 
 export async function addShellUi(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await bundleUi() });
+  await addTestScript(page, 'shell-ui', await bundleUi());
 }

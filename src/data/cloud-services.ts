@@ -2,7 +2,7 @@
 // the database behind the one adapter. In development the database is a local document server
 // that only the lite client speaks to.
 import type { Auth } from 'firebase/auth';
-import type { FirebaseWebConfig } from '../config-values';
+import type { FirebaseWebConfig } from '../build-settings';
 import { cloudDatabase, type CloudDatabase, type DatabaseCalls } from './cloud-database';
 import type { AuthModule, CoreModule, DatabaseModule, LiteModule } from './cloud-modules';
 

@@ -1,46 +1,82 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RELOAD_FLAG, WORKER_SCRIPT, initPwa, isNativeShell, type PwaHost } from './pwa';
+import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
+
+interface TabOptions {
+  register?: () => Promise<unknown>;
+  bridge?: unknown;
+  storage?: PwaHost['sessionStorage'];
+  /** Pages of a retiring build. */
+  retired?: boolean;
+}
 
 /** A tab: its per-tab storage outlives page loads, the container does not. */
-function fakeTab(options: { register?: () => Promise<unknown>; bridge?: unknown; storage?: PwaHost['sessionStorage'] } = {}) {
+function fakeTab(options: TabOptions = {}) {
   const stored = new Map<string, string>();
   const storage = options.storage ?? {
     getItem: (key: string) => stored.get(key) ?? null,
     setItem: (key: string, value: string) => void stored.set(key, value),
   };
   const log: string[] = [];
+  /** Set while the page holds input: the reload waits for `settleInput`. */
+  let heldInput: (() => void) | null = null;
+  let holdingInput = false;
 
   function loadPage() {
-    const listeners: (() => void)[] = [];
+    const listeners: { type: string; listener: (event: unknown) => void }[] = [];
     let onLoad: (() => void) | undefined;
     const update = vi.fn(async () => undefined);
     const register = vi.fn(options.register ?? (async () => ({ update })));
+    const getRegistration = vi.fn(async () => ({ update }));
+    const dispatch = (type: string, event: unknown = {}) => listeners
+      .filter((entry) => entry.type === type).forEach((entry) => entry.listener(event));
     const host: PwaHost = {
       serviceWorker: {
         register: register as unknown as ServiceWorkerContainer['register'],
-        addEventListener: ((type: string, listener: () => void) => {
-          if (type === 'controllerchange') listeners.push(listener);
+        getRegistration: getRegistration as unknown as ServiceWorkerContainer['getRegistration'],
+        addEventListener: ((type: string, listener: (event: unknown) => void) => {
+          listeners.push({ type, listener });
         }) as ServiceWorkerContainer['addEventListener'],
       },
       sessionStorage: storage,
       nativeBridge: options.bridge,
       whenLoaded: (run) => void (onLoad = run),
+      whenInputSettled: (run) => {
+        if (holdingInput) heldInput = run;
+        else run();
+      },
       reload: () => void log.push('reload'),
     };
-    initPwa(host);
+    initPwa(host, options.retired ?? false);
     return {
       register,
+      getRegistration,
       update,
       load: async () => {
         onLoad?.();
         await Promise.resolve();
         await Promise.resolve();
       },
-      controllerChange: () => listeners.forEach((listener) => listener()),
+      controllerChange: () => dispatch('controllerchange'),
+      /** A message from the worker; returns what the page answered on the port. */
+      message: (data: unknown) => {
+        const answers: unknown[] = [];
+        dispatch('message', { data, ports: [{ postMessage: (answer: unknown) => answers.push(answer) }] });
+        return answers;
+      },
     };
   }
 
-  return { loadPage, log, stored };
+  return {
+    loadPage,
+    log,
+    stored,
+    holdInput: () => void (holdingInput = true),
+    settleInput: () => {
+      holdingInput = false;
+      heldInput?.();
+    },
+  };
 }
 
 describe('registration', () => {
@@ -65,12 +101,21 @@ describe('registration', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
+  it('in a retiring build registers nothing and has the browser look for the retiring worker', async () => {
+    const page = fakeTab({ retired: true }).loadPage();
+    await page.load();
+    expect(page.register).not.toHaveBeenCalled();
+    expect(page.getRegistration).toHaveBeenCalledTimes(1);
+    expect(page.update).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing without service workers', async () => {
     const host: PwaHost = {
       serviceWorker: undefined,
       sessionStorage: undefined,
       nativeBridge: undefined,
       whenLoaded: (run) => run(),
+      whenInputSettled: (run) => run(),
       reload: vi.fn(),
     };
     expect(() => initPwa(host)).not.toThrow();
@@ -105,6 +150,34 @@ describe('reload on a new worker', () => {
     const second = tab.loadPage();
     await second.load();
     second.controllerChange();
+    expect(tab.log).toEqual(['reload']);
+  });
+
+  it('waits while the page holds unsaved input, then reloads once and marks the tab', async () => {
+    const tab = fakeTab();
+    const page = tab.loadPage();
+    await page.load();
+    tab.holdInput();
+    page.controllerChange();
+    page.controllerChange();
+    expect(tab.log).toEqual([]);
+    expect(tab.stored.get(RELOAD_FLAG)).toBeUndefined();
+    tab.settleInput();
+    expect(tab.log).toEqual(['reload']);
+    expect(tab.stored.get(RELOAD_FLAG)).toBe('1');
+  });
+
+  it('answers a retiring worker and reloads once its input has settled, even in a tab that reloaded before', async () => {
+    const tab = fakeTab();
+    tab.stored.set(RELOAD_FLAG, '1');
+    const page = tab.loadPage();
+    await page.load();
+    tab.holdInput();
+    expect(page.message('something else')).toEqual([]);
+    expect(page.message(RETIRED_NOTICE)).toEqual([RELOADING_ANSWER]);
+    page.controllerChange();
+    expect(tab.log).toEqual([]);
+    tab.settleInput();
     expect(tab.log).toEqual(['reload']);
   });
 

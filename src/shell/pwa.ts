@@ -1,6 +1,18 @@
 // Registration of the offline shell's worker, in a browser only: the Android app carries its
 // own files. A new worker takes over at once; the page then reloads, once per tab, so that it
-// runs the files of the version now in charge.
+// runs the files of the version now in charge — but never over what the user is typing:
+//
+//   running ──worker change──> tab reloaded before? ──yes──> running (no reload)
+//      │                           └─no──┐
+//      └──notice of a retiring worker────┴──> unsaved input? ──no──────────────────> reload
+//         (answered at once)                     └─yes──> waiting ──input settled──> reload
+//   (further changes and notices while waiting change nothing)
+//
+// A retiring build registers nothing: it only has the browser look for the worker that removes
+// the shell, so that a device which still runs the shell gets rid of it soon.
+import { OFFLINE_SHELL_RETIRED } from '../config';
+import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
+import { whenInputSettled } from './unsaved-input';
 
 /** Per-tab mark that this tab has already reloaded for a new worker. */
 export const RELOAD_FLAG = 'velmora:pwa-reloaded';
@@ -10,11 +22,13 @@ export const WORKER_SCRIPT = `${import.meta.env.BASE_URL}service-worker.js`;
 
 /** What registration needs from the browser; tests hand in fakes. */
 export interface PwaHost {
-  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'> | undefined;
+  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener'> | undefined;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   /** The native shell's bridge object, when the page runs inside it. */
   nativeBridge: unknown;
   whenLoaded(run: () => void): void;
+  /** Runs `run` once the page holds no input a reload would lose (at once when it holds none). */
+  whenInputSettled(run: () => void): void;
   reload(): void;
 }
 
@@ -37,15 +51,29 @@ export function isNativeShell(bridge: unknown): boolean {
   }
 }
 
-/** Starts the registration once the page has loaded; nothing here is ever shown to the user. */
-export function initPwa(host: PwaHost = browserHost()): void {
+/**
+ * Starts the registration once the page has loaded (in a retiring build: the look for the
+ * retiring worker); nothing here is ever shown to the user.
+ */
+export function initPwa(host: PwaHost = browserHost(), retired = OFFLINE_SHELL_RETIRED): void {
   host.whenLoaded(() => {
     if (isNativeShell(host.nativeBridge) || !host.serviceWorker) return;
     const container = host.serviceWorker;
-    container.addEventListener('controllerchange', reloadOnce(host));
+    const reload = reloader(host);
+    container.addEventListener('controllerchange', () => {
+      if (readFlag(host) !== '1') reload();
+    });
+    container.addEventListener('message', (event) => {
+      if (event.data !== RETIRED_NOTICE) return;
+      event.ports[0]?.postMessage(RELOADING_ANSWER);
+      reload();
+    });
     try {
-      container.register(WORKER_SCRIPT, { updateViaCache: 'none' })
-        .then((registration) => registration.update())
+      const registered = retired
+        ? container.getRegistration()
+        : container.register(WORKER_SCRIPT, { updateViaCache: 'none' });
+      registered
+        .then((registration) => registration?.update())
         .catch(() => {
           // A weak connection must not disturb the app; the next start tries again.
         });
@@ -55,17 +83,20 @@ export function initPwa(host: PwaHost = browserHost()): void {
   });
 }
 
-function reloadOnce(host: PwaHost): () => void {
+/** Reloads the page once, when its input has settled. */
+function reloader(host: PwaHost): () => void {
   let reloading = false;
   return () => {
-    if (reloading || readFlag(host) === '1') return;
+    if (reloading) return;
     reloading = true;
-    try {
-      host.sessionStorage?.setItem(RELOAD_FLAG, '1');
-    } catch {
-      // Without the per-tab mark this page still reloads only once.
-    }
-    host.reload();
+    host.whenInputSettled(() => {
+      try {
+        host.sessionStorage?.setItem(RELOAD_FLAG, '1');
+      } catch {
+        // Without the per-tab mark this page still reloads only once.
+      }
+      host.reload();
+    });
   };
 }
 
@@ -94,6 +125,7 @@ function browserHost(): PwaHost {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
     },
+    whenInputSettled: (run) => whenInputSettled(document, run),
     reload: () => window.location.reload(),
   };
 }

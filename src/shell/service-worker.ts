@@ -1,39 +1,47 @@
 // The offline shell's worker: built as its own classic script at the root of the site, with
-// the lists of the build's files written into it, so a new build is always a new worker.
-import { activateShell, installShell, respondFromShell, shellAddressOf, shellAddresses,
-  type ShellSetup } from './shell-cache';
+// the lists of the build's files and their digests written into it, so a new build is always
+// a new worker with a cache of its own.
+import { activateShell, installShell, releaseDigest, respondFromShell, shellAddressOf, shellAddresses,
+  type ShellContext, type ShellFile, type ShellSetup } from './shell-cache';
 
 declare var self: ServiceWorkerGlobalScope;
 
-// Written in by the build, relative to the scope: every file of the app, and the cloud client's modules.
-declare const __SHELL_FILES__: string[];
-declare const __CLIENT_LIBRARY_FILES__: string[];
+// Written in by the build, relative to the scope: every file of the app, the cloud client's
+// modules, and a name for this build drawn from all their digests.
+declare const __SHELL_FILES__: ShellFile[];
+declare const __CLIENT_LIBRARY_FILES__: ShellFile[];
+declare const __SHELL_RELEASE__: string;
 
-/** Raised with each release; a cache under any other name belongs to an older version. */
-const SHELL_CACHE = 'velmora-shell-v86';
+/** The number is raised with each release; the build's own name follows it. */
+const SHELL_CACHE = `velmora-shell-v86-${__SHELL_RELEASE__}`;
 
 const setup: ShellSetup = {
-  cacheName: SHELL_CACHE,
   shell: __SHELL_FILES__,
   clientLibrary: __CLIENT_LIBRARY_FILES__,
   scope: self.registration.scope,
 };
 const addresses = shellAddresses(setup);
-const fetcher = (request: Request): Promise<Response> => fetch(request);
+const context: ShellContext = {
+  caches: self.caches,
+  fetcher: (request) => fetch(request),
+  cacheName: SHELL_CACHE,
+  digest: releaseDigest,
+};
 
 self.addEventListener('install', (event) => {
   // Open pages are not waited for: the registration reloads them once the new version is in charge.
-  event.waitUntil(installShell(self.caches, fetcher, setup).then(() => self.skipWaiting()));
+  event.waitUntil(installShell(context, setup).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(activateShell(self.caches, setup, addresses).then(() => self.clients.claim()));
+  event.waitUntil(activateShell(context).then(() => self.clients.claim()));
 });
 
 self.addEventListener('fetch', (event) => {
   const address = shellAddressOf(event.request, addresses, self.location.origin);
-  if (!address) return;
-  const { response, settled } = respondFromShell(event.request, address, self.caches, fetcher, SHELL_CACHE);
+  const digest = address === null ? undefined : addresses.get(address);
+  if (address === null || digest === undefined) return;
+  const { response, settled } = respondFromShell(event.request, { address, digest }, context);
   event.respondWith(response);
   // The copy is refreshed even when the page was already answered from the cache.
   event.waitUntil(settled);

@@ -3,19 +3,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NETWORK_TIMEOUT_MS, activateShell, installShell, respondFromShell, shellAddressOf, shellAddresses,
-  type Fetcher, type ShellCaches, type ShellSetup,
+  type Fetcher, type ShellCaches, type ShellContext, type ShellFile, type ShellSetup,
 } from './shell-cache';
 
 const SCOPE = 'https://app.example/';
-const CACHE = 'velmora-shell-v86';
+const CACHE = 'velmora-shell-v86-0123456789ab';
 const PAGE = `${SCOPE}index.html`;
 
+/**
+ * Each file of the release holds its own path as its bytes ("page" for the page itself), and
+ * the fake digest of some bytes is their text: what the worker compares is then readable here.
+ */
+const bytesOf = (path: string) => (path === './' || path === 'index.html' ? 'page' : path);
+const releaseFiles = (paths: string[]): ShellFile[] => paths.map((path) => ({ path, digest: bytesOf(path) }));
+const digest = async (bytes: ArrayBuffer) => new TextDecoder().decode(bytes);
+
 const setup: ShellSetup = {
-  cacheName: CACHE,
-  shell: ['./', 'index.html', 'assets/main-abc.js', 'manifest.webmanifest'],
-  clientLibrary: ['assets/cloud-client-app-1.js', 'assets/cloud-client-auth-2.js'],
+  shell: releaseFiles(['./', 'index.html', 'assets/main-abc.js', 'manifest.webmanifest']),
+  clientLibrary: releaseFiles(['assets/cloud-client-app-1.js', 'assets/cloud-client-auth-2.js',
+    'assets/cloud-client-store-3.js']),
   scope: SCOPE,
 };
+const contextOf = (caches: ShellCaches): ShellContext => ({ caches, fetcher: network, cacheName: CACHE, digest });
 
 let log: string[];
 /** Body of each response the fakes made, so the log can name what the page got without reading it. */
@@ -47,15 +56,6 @@ function fakeCaches(contents: Record<string, Record<string, string>> = {}, optio
           if (options.failPut) throw new DOMException('full', 'QuotaExceededError');
           store.set(keyOf(key), body);
           note(`stored ${body}`);
-        },
-        // All or nothing, as the platform's addAll.
-        async addAll(requests: Request[]) {
-          const bodies = await Promise.all(requests.map(async (request) => {
-            const response = await network(request);
-            if (!response.ok) throw new TypeError(`${request.url}: ${response.status}`);
-            return [request.url, await response.text()] as const;
-          }));
-          for (const [url, body] of bodies) store.set(url, body);
         },
         async keys() {
           return [...store.keys()].map((url) => new Request(url));
@@ -93,8 +93,12 @@ const network: Fetcher = (request) => {
   });
 };
 
+function respond(caches: ShellCaches, request = new Request(PAGE)) {
+  return respondFromShell(request, { address: PAGE, digest: 'page' }, contextOf(caches));
+}
+
 async function answerPage(caches: ShellCaches) {
-  const { response, settled } = respondFromShell(new Request(PAGE), PAGE, caches, network, CACHE);
+  const { response, settled } = respond(caches);
   response.then(
     (answer) => note(`page ${answer.status} ${bodies.get(answer)}`),
     () => note('page failed'),
@@ -118,52 +122,60 @@ afterEach(() => {
 });
 
 describe('network-first answer for a shell address', () => {
-  // The log holds what the page got and when the copy was stored; the last two columns are when
+  // The log holds what the page got and when a copy was stored; the last two columns are when
   // the worker may stop (the network attempt has ended) and what the cache holds afterwards.
-  it.each<[string, Outcome, string | null, string[], number | null, string | null]>([
-    ['fresh answer: stored first, then passed on', { status: 200, body: 'new', at: 100 }, 'old',
-      ['100 stored new', '100 page 200 new'], 100, 'new'],
-    ['server error: the copy, cache untouched', { status: 500, body: 'oops', at: 100 }, 'old',
-      ['100 page 200 old'], 100, 'old'],
-    ['network failure: the copy at once', { fails: true, at: 100 }, 'old',
-      ['100 page 200 old'], 100, 'old'],
-    ['hanging network: the copy after the timer', { never: true }, 'old',
-      [`${NETWORK_TIMEOUT_MS} page 200 old`], null, 'old'],
-    ['slow network: the copy after the timer, refreshed later', { status: 200, body: 'new', at: 6000 }, 'old',
-      [`${NETWORK_TIMEOUT_MS} page 200 old`, '6000 stored new'], 6000, 'new'],
-    ['no copy: waits past the timer for the network', { status: 200, body: 'new', at: 6000 }, null,
-      ['6000 stored new', '6000 page 200 new'], 6000, 'new'],
-    ['no copy and a server error: the error itself, nothing stored', { status: 500, body: 'oops', at: 100 }, null,
+  // "page" is this release's page; the cache never holds anything else.
+  it.each<[string, Outcome, boolean, string[], number | null, string | null]>([
+    ['this release\'s page: stored first, then passed on', { status: 200, body: 'page', at: 100 }, true,
+      ['100 stored page', '100 page 200 page'], 100, 'page'],
+    ['no copy: this release\'s page is stored', { status: 200, body: 'page', at: 100 }, false,
+      ['100 stored page', '100 page 200 page'], 100, 'page'],
+    // A Wi-Fi login page, or the page of a newer release that this worker holds no scripts for.
+    ['other bytes: passed on, the copy stays', { status: 200, body: 'login', at: 100 }, true,
+      ['100 page 200 login'], 100, 'page'],
+    ['no copy and other bytes: passed on, nothing stored', { status: 200, body: 'login', at: 100 }, false,
+      ['100 page 200 login'], 100, null],
+    ['server error: the copy, cache untouched', { status: 500, body: 'oops', at: 100 }, true,
+      ['100 page 200 page'], 100, 'page'],
+    ['network failure: the copy at once', { fails: true, at: 100 }, true,
+      ['100 page 200 page'], 100, 'page'],
+    ['hanging network: the copy after the timer', { never: true }, true,
+      [`${NETWORK_TIMEOUT_MS} page 200 page`], null, 'page'],
+    ['slow network: the copy after the timer, stored again later', { status: 200, body: 'page', at: 6000 }, true,
+      [`${NETWORK_TIMEOUT_MS} page 200 page`, '6000 stored page'], 6000, 'page'],
+    ['no copy: waits past the timer for the network', { status: 200, body: 'page', at: 6000 }, false,
+      ['6000 stored page', '6000 page 200 page'], 6000, 'page'],
+    ['no copy and a server error: the error itself, nothing stored', { status: 500, body: 'oops', at: 100 }, false,
       ['100 page 500 oops'], 100, null],
-    ['no copy and a network failure: the failure', { fails: true, at: 100 }, null,
+    ['no copy and a network failure: the failure', { fails: true, at: 100 }, false,
       ['100 page failed'], 100, null],
   ])('%s', async (_name, outcome, cached, expectedLog, expectedSettled, expectedCache) => {
     answers.set(PAGE, outcome);
-    const { caches, stores } = fakeCaches({ [CACHE]: cached === null ? {} : { [PAGE]: cached } });
+    const { caches, stores } = fakeCaches({ [CACHE]: cached ? { [PAGE]: 'page' } : {} });
     expect(await answerPage(caches)).toBe(expectedSettled);
     expect(log).toEqual(expectedLog);
     expect(stores.get(CACHE)?.get(PAGE) ?? null).toBe(expectedCache);
   });
 
   it('passes the network answer on only once it is stored', async () => {
-    answers.set(PAGE, { status: 200, body: 'new', at: 100 });
-    const { caches } = fakeCaches({ [CACHE]: { [PAGE]: 'old' } }, { putDelay: 50 });
+    answers.set(PAGE, { status: 200, body: 'page', at: 100 });
+    const { caches } = fakeCaches({ [CACHE]: {} }, { putDelay: 50 });
     await answerPage(caches);
-    expect(log).toEqual(['150 stored new', '150 page 200 new']);
+    expect(log).toEqual(['150 stored page', '150 page 200 page']);
   });
 
   it('still answers from the network when storing fails', async () => {
-    answers.set(PAGE, { status: 200, body: 'new', at: 100 });
-    const { caches, stores } = fakeCaches({ [CACHE]: { [PAGE]: 'old' } }, { failPut: true });
+    answers.set(PAGE, { status: 200, body: 'page', at: 100 });
+    const { caches, stores } = fakeCaches({ [CACHE]: {} }, { failPut: true });
     await answerPage(caches);
-    expect(log).toEqual(['100 page 200 new']);
-    expect(stores.get(CACHE)?.get(PAGE)).toBe('old');
+    expect(log).toEqual(['100 page 200 page']);
+    expect(stores.get(CACHE)?.get(PAGE)).toBeUndefined();
   });
 
   it('clears the timer once the network has decided the race', async () => {
-    answers.set(PAGE, { status: 200, body: 'new', at: 100 });
-    const { caches } = fakeCaches({ [CACHE]: { [PAGE]: 'old' } });
-    const { response } = respondFromShell(new Request(PAGE), PAGE, caches, network, CACHE);
+    answers.set(PAGE, { status: 200, body: 'page', at: 100 });
+    const { caches } = fakeCaches({ [CACHE]: { [PAGE]: 'page' } });
+    const { response } = respond(caches);
     await vi.advanceTimersByTimeAsync(100);
     await response;
     expect(vi.getTimerCount()).toBe(0);
@@ -172,7 +184,7 @@ describe('network-first answer for a shell address', () => {
   it('sends the page\'s own request to the network at once', async () => {
     answers.set(PAGE, { never: true });
     const request = new Request(PAGE, { headers: { 'X-Probe': '1' } });
-    respondFromShell(request, PAGE, fakeCaches().caches, network, CACHE);
+    respond(fakeCaches().caches, request);
     expect(requested).toEqual([request]);
   });
 });
@@ -180,57 +192,76 @@ describe('network-first answer for a shell address', () => {
 describe('the cached address set', () => {
   const addresses = shellAddresses(setup);
 
-  it.each<[string, string, string, string | null]>([
-    ['the root', 'GET', SCOPE, SCOPE],
-    ['a listed file', 'GET', `${SCOPE}assets/main-abc.js`, `${SCOPE}assets/main-abc.js`],
-    ['a listed file with a fragment', 'GET', `${SCOPE}index.html#connect-watch=1`, PAGE],
-    ['a cloud client module', 'GET', `${SCOPE}assets/cloud-client-auth-2.js`, `${SCOPE}assets/cloud-client-auth-2.js`],
-    ['a listed file with a query', 'GET', `${SCOPE}manifest.webmanifest?minute=1`, null],
-    ['an unlisted file', 'GET', `${SCOPE}ai-endpoint`, null],
-    ['another origin', 'GET', 'https://cloud.example/index.html', null],
-    ['a POST', 'POST', PAGE, null],
-  ])('%s', (_name, method, url, expected) => {
-    expect(shellAddressOf({ method, url }, addresses, new URL(SCOPE).origin)).toBe(expected);
+  it.each<[string, string, RequestMode, string, string | null]>([
+    ['the root', 'GET', 'navigate', SCOPE, SCOPE],
+    ['a listed file', 'GET', 'cors', `${SCOPE}assets/main-abc.js`, `${SCOPE}assets/main-abc.js`],
+    ['a listed file with a fragment', 'GET', 'navigate', `${SCOPE}index.html#connect-watch=1`, PAGE],
+    ['a cloud client module', 'GET', 'cors', `${SCOPE}assets/cloud-client-auth-2.js`, `${SCOPE}assets/cloud-client-auth-2.js`],
+    ['a listed file with a query', 'GET', 'cors', `${SCOPE}manifest.webmanifest?minute=1`, null],
+    // A link shared with a query must still open the app offline.
+    ['a navigation to the root with a query', 'GET', 'navigate', `${SCOPE}?from=home`, SCOPE],
+    ['a navigation to a page with a query and a fragment', 'GET', 'navigate', `${PAGE}?a=1&b=2#x`, PAGE],
+    ['a navigation with a query to an unlisted page', 'GET', 'navigate', `${SCOPE}other.html?from=home`, null],
+    ['an unlisted file', 'GET', 'cors', `${SCOPE}ai-endpoint`, null],
+    ['another origin', 'GET', 'navigate', 'https://cloud.example/index.html', null],
+    ['a POST', 'POST', 'navigate', PAGE, null],
+  ])('%s', (_name, method, mode, url, expected) => {
+    expect(shellAddressOf({ method, mode, url }, addresses, new URL(SCOPE).origin)).toBe(expected);
   });
 });
 
 describe('install', () => {
+  const answerRelease = () => {
+    for (const file of [...setup.shell, ...setup.clientLibrary]) {
+      answers.set(new URL(file.path, SCOPE).href, { status: 200, body: bytesOf(file.path), at: 10 });
+    }
+  };
+
   it('adds every shell file fresh from the network, then the cloud client best effort, one at a time', async () => {
-    for (const entry of setup.shell) answers.set(new URL(entry, SCOPE).href, { status: 200, body: entry, at: 10 });
+    answerRelease();
     answers.set(`${SCOPE}assets/cloud-client-app-1.js`, { fails: true, at: 10 });
-    answers.set(`${SCOPE}assets/cloud-client-auth-2.js`, { status: 200, body: 'auth', at: 10 });
+    answers.set(`${SCOPE}assets/cloud-client-store-3.js`, { status: 200, body: 'login', at: 10 });
     const { caches, stores } = fakeCaches();
-    const installed = installShell(caches, network, setup);
+    const installed = installShell(contextOf(caches), setup);
     await vi.advanceTimersByTimeAsync(100);
     await expect(installed).resolves.toBeUndefined();
-    expect([...stores.get(CACHE)!.keys()]).toEqual([
-      SCOPE, PAGE, `${SCOPE}assets/main-abc.js`, `${SCOPE}manifest.webmanifest`, `${SCOPE}assets/cloud-client-auth-2.js`,
-    ]);
+    expect(Object.fromEntries(stores.get(CACHE)!)).toEqual({
+      [SCOPE]: 'page', [PAGE]: 'page', [`${SCOPE}assets/main-abc.js`]: 'assets/main-abc.js',
+      [`${SCOPE}manifest.webmanifest`]: 'manifest.webmanifest',
+      [`${SCOPE}assets/cloud-client-auth-2.js`]: 'assets/cloud-client-auth-2.js',
+    });
     expect(requested.every((request) => request.cache === 'reload')).toBe(true);
-    // Shell files together at 10 ms; then the library one module after the other: 20 ms (fails), 30 ms.
-    expect(log).toEqual(['30 stored auth']);
+    // Shell files together at 10 ms; then the library one module after the other: 20 ms (fails),
+    // 30 ms, 40 ms (other bytes, not stored).
+    expect(log.filter((line) => line.includes('cloud-client'))).toEqual(['30 stored assets/cloud-client-auth-2.js']);
   });
 
-  it('fails, storing nothing, when a shell file cannot be fetched', async () => {
-    for (const entry of setup.shell) answers.set(new URL(entry, SCOPE).href, { status: 200, body: entry, at: 10 });
-    answers.set(`${SCOPE}assets/main-abc.js`, { status: 503, body: 'down', at: 10 });
+  it.each<[string, Outcome, string]>([
+    ['cannot be fetched', { fails: true, at: 10 }, 'Failed to fetch'],
+    ['answers with a server error', { status: 503, body: 'down', at: 10 }, 'status 503'],
+    ['answers with other bytes (a login page for every address)', { status: 200, body: 'login', at: 10 },
+      'not this release\'s file'],
+  ])('fails, storing nothing, when a shell file %s', async (_name, outcome, error) => {
+    answerRelease();
+    answers.set(`${SCOPE}assets/main-abc.js`, outcome);
     const { caches, stores } = fakeCaches();
-    const installed = installShell(caches, network, setup);
+    const installed = installShell(contextOf(caches), setup);
     installed.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(100);
-    await expect(installed).rejects.toThrow('503');
-    expect(stores.get(CACHE)?.size).toBe(0);
+    await expect(installed).rejects.toThrow(error);
+    expect(stores.get(CACHE)?.size ?? 0).toBe(0);
   });
 });
 
 describe('activate', () => {
-  it('deletes other caches and the entries this build no longer lists', async () => {
+  it('deletes every other cache', async () => {
     const { caches, stores } = fakeCaches({
-      'velmora-shell-v85': { [PAGE]: 'older' },
+      'velmora-shell-v86-ba9876543210': { [PAGE]: 'older build' },
+      'velmora-shell-v85': { [PAGE]: 'older release' },
       'something-else': {},
-      [CACHE]: { [PAGE]: 'page', [`${SCOPE}assets/main-old.js`]: 'old build' },
+      [CACHE]: { [PAGE]: 'page' },
     });
-    await activateShell(caches, setup, shellAddresses(setup));
+    await activateShell(contextOf(caches));
     expect([...stores.keys()]).toEqual([CACHE]);
     expect([...stores.get(CACHE)!.keys()]).toEqual([PAGE]);
   });
@@ -241,6 +272,6 @@ describe('activate', () => {
       open: () => Promise.reject(new Error('broken')),
       delete: () => Promise.reject(new Error('broken')),
     };
-    await expect(activateShell(broken, setup, shellAddresses(setup))).resolves.toBeUndefined();
+    await expect(activateShell(contextOf(broken))).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,15 @@
 /** The worker's own script: fetched fresh by the browser, never part of its cache. */
 export const WORKER_FILE = 'service-worker.js';
 
+/** The scope's root, which the server answers with the page. */
+export const ROOT = './';
+const ROOT_FILE = 'index.html';
+
+/** The file of the build that answers a shell entry. */
+export function fileOf(entry: string): string {
+  return entry === ROOT ? ROOT_FILE : entry;
+}
+
 export interface BuiltFile {
   /** Path inside the output folder, with "/" separators. */
   fileName: string;
@@ -39,5 +48,5 @@ export function shellLists(built: readonly BuiltFile[], publicFiles: readonly st
     (file.cloudClient ? clientLibrary : shell).add(fileName);
   }
   for (const fileName of clientLibrary) shell.delete(fileName);
-  return { shell: ['./', ...[...shell].sort()], clientLibrary: [...clientLibrary].sort() };
+  return { shell: [ROOT, ...[...shell].sort()], clientLibrary: [...clientLibrary].sort() };
 }

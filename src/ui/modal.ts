@@ -16,10 +16,14 @@ function firstTarget(modal: HTMLElement): HTMLElement | undefined {
   return primary ?? focusables(modal)[0];
 }
 
+/** True while a modal form or a dialog is open in the page. */
+export function isOverlayOpen(root: ParentNode = document): boolean {
+  return root.querySelector('.modal.show, .dialog-overlay') !== null;
+}
+
 /** Keeps page scrolling off while any overlay is open. */
 export function syncOverlayLock(): void {
-  const open = document.querySelector('.modal.show, .dialog-overlay');
-  document.body?.classList.toggle('overlay-open', Boolean(open));
+  document.body?.classList.toggle('overlay-open', isOverlayOpen());
 }
 
 /** Shows the modal form and focuses its first field, list or primary button. */
