@@ -2,7 +2,7 @@
 // hold anything (an older release's record, another device's, a hand-edited storage), so
 // this is the one place where such values are skipped or clamped: past it, a `DiaryEntry`
 // really has numbers for its values.
-import { PROFILE_GOALS, safeNumber } from '../domain/core';
+import { PROFILE_GOALS, readDecimalText, safeNumber } from '../domain/core';
 import { isPortionUnit } from '../domain/meal-text';
 import {
   isRecord, normalizeProductName, portionOf, recordText,
@@ -44,10 +44,10 @@ export function readGlasses(log: unknown): number {
   return Math.min(WATER_GLASSES, Math.max(0, Math.round(value)));
 }
 
-/** A stored weight as a number: numbers and numeric texts count, anything else is NaN. */
+/** A stored weight as a number: numbers and decimal texts count, anything else is NaN. */
 export function readWeight(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  if (typeof value === 'string') return readDecimalText(value);
   return Number.NaN;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, key, normalizeProductName,
+  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, isUsableProposal, key, normalizeProductName,
 } from './records';
 
 describe('normalizeProductName', () => {
@@ -58,6 +58,7 @@ describe('buildProduct', () => {
 
   it.each([
     ['missing', undefined, ''],
+    ['hexadecimal', '0x96', ''],
     ['zero', 0, ''],
     ['not numeric', 'около ста', ''],
     ['a number', 150, 150],
@@ -88,6 +89,8 @@ describe('buildProduct', () => {
     ['a name of punctuation only', { title: '?!', calories: 10 }],
     ['no name', { calories: 10 }],
     ['calories that are no number', { title: 'Сыр', calories: 'много' }],
+    ['calories in hexadecimal', { title: 'Сыр', calories: '0x130' }],
+    ['calories of Infinity', { title: 'Сыр', calories: 'Infinity' }],
     ['missing calories', { title: 'Сыр' }],
     ['no record at all', null],
   ])('fails for %s', (_case, fields) => {
@@ -112,12 +115,28 @@ describe('buildProposedEntry', () => {
   });
 });
 
+describe('isUsableProposal', () => {
+  it.each([
+    [{ title: 'Борщ', calories: 320 }, true],
+    [{ title: 'Борщ', calories: ' 320.5 ' }, true],
+    [{ title: 'Борщ', calories: '0x130' }, false],
+    [{ title: 'Борщ', calories: '0b11' }, false],
+    [{ title: 'Борщ', calories: 'Infinity' }, false],
+    [{ title: 'Борщ', calories: '12,5' }, false],
+    [{ title: 'Борщ', calories: '' }, false],
+  ])('%j usable: %s', (proposal, expected) => {
+    expect(isUsableProposal(proposal)).toBe(expected);
+  });
+});
+
 describe('listing rules', () => {
   it.each([
     [{ date: '2026-03-05', weight: 70 }, true],
     [{ date: '2026-03-05', weight: '70.5' }, true],
     [{ date: '2026-03-05', weight: 'семьдесят' }, false],
     [{ date: '2026-03-05', weight: '' }, false],
+    [{ date: '2026-03-05', weight: '0x41' }, false],
+    [{ date: '2026-03-05', weight: '1e2' }, true],
     [{ date: '2026-03-05' }, false],
     [{ date: '', weight: 70 }, false],
     [{ weight: 70 }, false],

@@ -1,6 +1,6 @@
 // The records the app keeps, the device key scheme and the product-name normalisation.
 // Pure: nothing here touches storage, the network or the page.
-import { safeNumber } from '../domain/core';
+import { readDecimalText, safeNumber } from '../domain/core';
 import { isPortionUnit, type PortionUnit } from '../domain/meal-text';
 
 export type Collection = 'foodDiary' | 'waterLogs' | 'weightEntries' | 'products' | 'profile' | 'dayPlans';
@@ -110,10 +110,10 @@ export function recordText(value: unknown): string {
   return '';
 }
 
-/** True for a finite number or a text that reads as one ("12.5", " 7 ", "1e3"). */
+/** True for a finite number or a decimal text that reads as one ("12.5", " 7 ", "1e3"; not "0x10"). */
 function readsAsNumber(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
+  if (typeof value === 'string') return Number.isFinite(readDecimalText(value));
   return false;
 }
 

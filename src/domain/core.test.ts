@@ -16,6 +16,7 @@ import {
   mealTypeRank,
   normalizeTitle,
   nutritionTargets,
+  readDecimalText,
   safeNumber,
   scaleNutrition,
   subtractNutrition,
@@ -96,6 +97,24 @@ describe('safeNumber', () => {
     [new Date(1000), 0],
   ])('reads %o as %d', (value, expected) => {
     expect(safeNumber(value)).toBe(expected);
+  });
+});
+
+describe('readDecimalText', () => {
+  it.each<[string, number]>([
+    ['7', 7],
+    [' 12.5 ', 12.5],
+    ['-0.25', -0.25],
+    ['1e3', 1000],
+    ['', Number.NaN],
+    ['   ', Number.NaN],
+    ['12,5', Number.NaN],
+    ['0x41', Number.NaN],
+    ['0b1', Number.NaN],
+    ['Infinity', Number.NaN],
+    ['1e400', Number.POSITIVE_INFINITY],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readDecimalText(text)).toBe(expected);
   });
 });
 

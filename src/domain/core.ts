@@ -78,14 +78,20 @@ export function emptyTotals(): NutritionTotals {
 // Plain decimal text only: Number() alone would also take "0x10", "0b1", "Infinity".
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
+/**
+ * The number a decimal text stands for: a point as separator, white space around it ignored,
+ * an exponent allowed. NaN for empty text and for anything else ("0x10", "12,5", "Infinity"),
+ * so every reader of stored or sent text agrees on what counts as a number.
+ */
+export function readDecimalText(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 /** Reads a number or a decimal text; NaN when the value is neither. Booleans read as 1 and 0. */
 function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
-  }
+  if (typeof value === 'string') return value.trim() === '' ? 0 : readDecimalText(value);
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value === null || value === undefined) return 0;
   if (typeof value === 'bigint') return Number(value);
@@ -210,7 +216,7 @@ export function scaleNutrition(
 // Amounts are numbers or numeric texts; a boolean or an empty field is no amount.
 function readAmount(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return readNumber(value);
+  if (typeof value === 'string') return readDecimalText(value);
   return Number.NaN;
 }
 
