@@ -169,3 +169,33 @@ test('the open list passes the accessibility checks', async ({ page }) => {
   });
   expect(violations).toEqual([]);
 });
+
+test('names that differ only in letters beyond Russian and Latin stay two products', async ({ page }) => {
+  await start(page, []);
+  for (const [dish, calories] of [['Сир мед', '300'], ['Сир і мед', '200']] as const) {
+    await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Перекус');
+    await name(page).pressSequentially(dish);
+    await meal(page).locator('#portion').pressSequentially('100');
+    await meal(page).locator('#calories').pressSequentially(calories);
+    await save(page);
+    await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+    await openForm(page);
+  }
+  expect((await stored(page, 'products')).map((p) => p.title).sort()).toEqual(['Сир мед', 'Сир і мед']);
+  await name(page).pressSequentially('сир');
+  await expect(options(page)).toHaveText(['Сир і мед', 'Сир мед']);
+});
+
+test('a product stored under its key from before is still chosen and deleted', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('velmora:products:сир-мед:', JSON.stringify(
+      { title: 'Сир і мед', normalizedName: 'сир-мед', portion: 100, calories: 250, protein: 0, fat: 0, carbs: 0 }));
+  });
+  await start(page, []);
+  await name(page).pressSequentially('сир');
+  await expect(options(page)).toHaveText(['Сир і мед']);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Удалить «Сир і мед» из личной базы' }).click();
+  await expect(toast(page)).toHaveText('Блюдо удалено из личной базы');
+  expect(await stored(page, 'products')).toEqual([]);
+});

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, isUsableProposal, key, normalizeProductName,
+  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, isUsableProposal, key, legacyProductName,
+  normalizeProductName,
 } from './records';
 
 describe('normalizeProductName', () => {
@@ -21,6 +23,32 @@ describe('normalizeProductName', () => {
     [42, '42'],
   ])('%j gives %j', (name, expected) => {
     expect(normalizeProductName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['كبسة 200 г', 'كبسة-200-г'],
+    ['寿司 200 г', '寿司-200-г'],
+    ['Сир і мед', 'сир-і-мед'],
+    ['Қазы және ірімшік', 'қазы-және-ірімшік'],
+    ['Straße', 'straße'],
+    ['Ψωμί', 'ψωμι'],
+    ['٣ تمرات', '٣-تمرات'],
+    ['🍕🍔', ''],
+  ])('keeps the letters and digits of every script: %j gives %j', (name, expected) => {
+    expect(normalizeProductName(name)).toBe(expected);
+  });
+
+  it('gives names of Latin and Cyrillic letters the keys they were stored under before', () => {
+    const oldAlphabet = [...'abcxyzабвгдеёжзийклмнопрстуфхцчшщъыьэюяЁЙÉéàñ0123456789½ -%!.,\t\u0301'];
+    fc.assert(fc.property(fc.array(fc.constantFrom(...oldAlphabet), { maxLength: 40 }), (characters) => {
+      const name = characters.join('');
+      expect(normalizeProductName(name)).toBe(legacyProductName(name));
+    }));
+  });
+
+  it('cuts a name of letters beyond the basic plane by whole characters', () => {
+    const name = '𠀀'.repeat(130);
+    expect(normalizeProductName(name)).toBe('𠀀'.repeat(120));
   });
 
   it('keeps the first 120 characters of a long name', () => {

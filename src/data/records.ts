@@ -128,23 +128,39 @@ export function parseRecord(raw: string | null): StoredRecord | null {
   }
 }
 
-const NOT_NAME_CHARACTERS = /[^a-z0-9а-яё]+/g;
+const NOT_NAME_CHARACTERS = /[^\p{L}\p{N}]+/gu;
+const NOT_LEGACY_NAME_CHARACTERS = /[^a-z0-9а-яё]+/g;
 const EDGE_DASHES = /^-+|-+$/g;
 const MAX_NORMALIZED_NAME = 120;
 
-/**
- * The product name under which products are compared and stored. Part of device keys and
- * cloud document ids, so any change here loses saved products: decomposition comes first,
- * which turns «й» into «и» plus a mark (and the mark into a dash).
- */
-export function normalizeProductName(name: unknown): string {
+function nameKey(name: unknown, notName: RegExp): string {
   const text = name === null || name === undefined ? '' : String(name);
-  return text
+  const key = text
     .normalize('NFKD')
     .toLocaleLowerCase('ru-RU')
-    .replace(NOT_NAME_CHARACTERS, '-')
-    .replace(EDGE_DASHES, '')
-    .slice(0, MAX_NORMALIZED_NAME);
+    .replace(notName, '-')
+    .replace(EDGE_DASHES, '');
+  // Whole characters: a letter beyond the basic plane must not be cut in half.
+  return Array.from(key).slice(0, MAX_NORMALIZED_NAME).join('');
+}
+
+/**
+ * The product name under which products are compared and stored: every letter and digit of
+ * any script, runs of anything else as one dash. Part of device keys and cloud document ids,
+ * so names of Latin and Cyrillic letters must keep the keys they always had: decomposition
+ * comes first, which turns «й» into «и» plus a mark (and the mark into a dash).
+ */
+export function normalizeProductName(name: unknown): string {
+  return nameKey(name, NOT_NAME_CHARACTERS);
+}
+
+/**
+ * The key a product was stored under while only a–z, а–я, ё and 0–9 counted: other scripts
+ * were dropped, so «كبسة 200 г» and «寿司 200 г» shared "200-г". Products stored then are
+ * still found, replaced and deleted under it.
+ */
+export function legacyProductName(name: unknown): string {
+  return nameKey(name, NOT_LEGACY_NAME_CHARACTERS);
 }
 
 /** The normalised name a stored product is known by: its own, else that of its title. */

@@ -173,6 +173,42 @@ describe('saved products', () => {
     expect(area.reads).toBe(reads);
   });
 
+  it('keeps products of other scripts apart that shared one key before', async () => {
+    await store.saveProduct({ title: 'كبسة 200 г', calories: 400 });
+    await store.saveProduct({ title: '寿司 200 г', calories: 300 });
+    await expect(store.listProducts()).resolves.toHaveLength(2);
+    await expect(store.loadProduct('كبسة 200 г')).resolves.toMatchObject({ calories: 400 });
+    await expect(store.loadProduct('寿司 200 г')).resolves.toMatchObject({ calories: 300 });
+  });
+
+  describe('a product stored under the key of its name before every script counted', () => {
+    const OLD_KEY = 'velmora:products:200-г:';
+    const oldRecord = { title: '寿司 200 г', normalizedName: '200-г', portion: 200, calories: 300 };
+
+    it('is found by its name, and not by another name that had the same key', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await expect(store.loadProduct('寿司 200 г')).resolves.toMatchObject({ calories: 300 });
+      await expect(store.loadProduct('كبسة 200 г')).resolves.toBeNull();
+    });
+
+    it('is deleted by its name, and not by another name that had the same key', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await store.deleteProduct('كبسة 200 г');
+      expect(stored(OLD_KEY)).toEqual(oldRecord);
+      await expect(store.deleteProduct('寿司 200 г')).resolves.toEqual({ mode: 'local' });
+      expect(stored(OLD_KEY)).toBeUndefined();
+      await expect(store.listProducts()).resolves.toEqual([]);
+    });
+
+    it('is replaced by a new save of its name', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await store.saveProduct({ title: '寿司 200 г', calories: 320 });
+      await expect(store.listProducts()).resolves.toMatchObject([{ normalizedName: '寿司-200-г', calories: 320 }]);
+      await store.saveProduct({ title: 'كبسة 200 г', calories: 400 });
+      await expect(store.listProducts()).resolves.toHaveLength(2);
+    });
+  });
+
   it('matches a stored product without normalizedName by its title', async () => {
     setUp({ 'velmora:products:old:': JSON.stringify({ title: 'Овсянка на молоке', calories: 150 }) });
     await expect(store.loadProduct('овсянка на молоке')).resolves.toMatchObject({ title: 'Овсянка на молоке' });

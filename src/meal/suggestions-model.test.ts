@@ -44,6 +44,12 @@ describe('the product list', () => {
     const list = [product('Омлет'), product('омлет!'), product('Омлет с сыром')];
     expect(withoutProduct(list, 'ОМЛЕТ').map((p) => p.title)).toEqual(['Омлет с сыром']);
   });
+
+  it('keeps products of other scripts whose names differ only in those letters', () => {
+    const list = [product('كبسة 200 г'), product('Сир і мед')];
+    expect(withoutProduct(list, '寿司 200 г').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
+    expect(withoutProduct(list, 'Сир мед').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
+  });
 });
 
 describe('a saved product as the form base', () => {
