@@ -199,3 +199,26 @@ test('a product stored under its key from before is still chosen and deleted', a
   await expect(toast(page)).toHaveText('Блюдо удалено из личной базы');
   expect(await stored(page, 'products')).toEqual([]);
 });
+
+test('a dish counted in pieces without a piece weight is never turned into grams', async ({ page }) => {
+  await start(page, []);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Перекус');
+  await name(page).pressSequentially('Яблоко');
+  await meal(page).locator('#portion').pressSequentially('1');
+  await meal(page).locator('#calories').pressSequentially('52');
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  const [product] = await stored(page, 'products');
+  expect(product).toMatchObject({ title: 'Яблоко', portion: 1, portionUnit: 'шт.', calories: 52 });
+
+  await openForm(page);
+  await name(page).pressSequentially('ябл');
+  await options(page).click();
+  await expect(toast(page)).toHaveText('В базе не указан вес. Введите калории и БЖУ или уточните их с ИИ.');
+  expect(await formValues(page)).toMatchObject({ name: 'Яблоко', per100: false, calories: '' });
+  await meal(page).locator('#portion').pressSequentially('150');
+  expect(await formValues(page)).toMatchObject({ portion: '150', unit: 'г', calories: '' });
+  await meal(page).locator('#portion').fill('');
+  await meal(page).locator('#portion').pressSequentially('2');
+  expect(await formValues(page)).toMatchObject({ portion: '2', unit: 'шт.', calories: '104' });
+});

@@ -62,6 +62,15 @@ describe('products', () => {
     expect(readProduct({ title: 'Каша', normalizedName: 'kasha', unitWeight: 0, aiClarification: { question: 'С чем?' } }))
       .toEqual({ title: 'Каша', normalizedName: 'kasha', portion: '', calories: 0, protein: 0, fat: 0, carbs: 0 });
   });
+
+  it.each([
+    ['шт.', 'шт.'],
+    ['мл', 'мл'],
+    ['штуки', undefined],
+    [undefined, undefined],
+  ])('keeps a stored unit %j as %j; without one the product counts grams', (portionUnit, expected) => {
+    expect(readProduct({ title: 'Яблоко', portion: 1, calories: 52, portionUnit })?.portionUnit).toBe(expected);
+  });
 });
 
 describe('profiles', () => {

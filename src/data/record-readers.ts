@@ -76,6 +76,7 @@ export function readProduct(value: unknown): Product | null {
     normalizedName: typeof value.normalizedName === 'string' && value.normalizedName !== ''
       ? value.normalizedName : normalizeProductName(value.title),
     portion: portionOf(value.portion),
+    ...(isPortionUnit(value.portionUnit) ? { portionUnit: value.portionUnit } : {}),
     ...(unitWeight > 0 ? { unitWeight } : {}),
     calories: safeNumber(value.calories),
     protein: safeNumber(value.protein),

@@ -79,7 +79,7 @@ describe('buildProduct', () => {
       aiClarification: { question: ' Какой жирности? ', additionalIngredients: ' сахар ' },
       id: 'x', source: 'manual', mealType: 'Завтрак',
     })).toEqual({
-      title: 'Творог 5%', normalizedName: 'творог-5', portion: 200, calories: 242, protein: 0, fat: 0, carbs: 6,
+      title: 'Творог 5%', normalizedName: 'творог-5', portion: 200, portionUnit: 'г', calories: 242, protein: 0, fat: 0, carbs: 6,
       aiClarification: { question: 'Какой жирности?', additionalIngredients: 'сахар' },
     });
   });
@@ -103,6 +103,16 @@ describe('buildProduct', () => {
     ['шт', undefined],
   ])('unitWeight %j is kept as %j', (unitWeight, expected) => {
     expect(buildProduct({ title: 'Яйцо', calories: 70, unitWeight }).unitWeight).toBe(expected);
+  });
+
+  it.each([
+    ['шт.', 'шт.'],
+    ['мл', 'мл'],
+    ['г', 'г'],
+    [undefined, 'г'],
+    ['штуки', 'г'],
+  ])('portionUnit %j is stored as %j', (portionUnit, expected) => {
+    expect(buildProduct({ title: 'Яблоко', calories: 52, portion: 1, portionUnit }).portionUnit).toBe(expected);
   });
 
   it('keeps a clarification only when both texts are non-empty, each cut to 500 characters', () => {

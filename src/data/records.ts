@@ -51,6 +51,8 @@ export type Product = {
   title: string;
   normalizedName: string;
   portion: number | '';
+  /** What the portion counts; products stored without it count grams. */
+  portionUnit?: PortionUnit;
   unitWeight?: number;
   calories: number;
   protein: number;
@@ -206,7 +208,9 @@ export function portionOf(value: unknown): number | '' {
 }
 
 /**
- * The saved product made from product fields: every other field is dropped. Fails with
+ * The saved product made from product fields: every other field is dropped. The unit is
+ * always written ("г" when none is given), since a cloud save merges into the stored
+ * document and must not leave an earlier "шт." under a portion now in grams. Fails with
  * "Некорректный продукт" when the name normalises to nothing or the calories are no number.
  */
 export function buildProduct(fields: unknown): Product {
@@ -220,6 +224,7 @@ export function buildProduct(fields: unknown): Product {
     title,
     normalizedName,
     portion: portionOf(source.portion),
+    portionUnit: isPortionUnit(source.portionUnit) ? source.portionUnit : 'г',
     ...(unitWeight > 0 ? { unitWeight } : {}),
     calories: safeNumber(source.calories),
     protein: safeNumber(source.protein),

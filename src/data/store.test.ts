@@ -77,7 +77,7 @@ describe('guest saves', () => {
   it('saveProduct stores the cleaned product under its normalised name', async () => {
     await store.saveProduct({ title: ' Творог 5% ', calories: 121, portion: 100, id: 'drop-me' });
     expect(stored('velmora:products:творог-5:')).toEqual({
-      title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, calories: 121, protein: 0, fat: 0, carbs: 0,
+      title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, portionUnit: 'г', calories: 121, protein: 0, fat: 0, carbs: 0,
     });
     expect(log).toEqual([[DEBUG, { type: 'save', mode: 'local', collection: 'products', reason: GUEST_REASON }]]);
   });
@@ -162,7 +162,7 @@ describe('saved products', () => {
     await store.saveProduct({ title: 'Сыр  Гауда', calories: 350, unitWeight: 20 });
     await store.saveProduct({ title: 'сыр гауда!', calories: 360 });
     await expect(store.listProducts()).resolves.toEqual([
-      { title: 'сыр гауда!', normalizedName: 'сыр-гауда', portion: '', calories: 360, protein: 0, fat: 0, carbs: 0 },
+      { title: 'сыр гауда!', normalizedName: 'сыр-гауда', portion: '', portionUnit: 'г', calories: 360, protein: 0, fat: 0, carbs: 0 },
     ]);
   });
 

@@ -59,6 +59,7 @@ function productFieldsOf(entry: MealEntryDraft): Partial<Product> {
   return {
     title: entry.title,
     portion: entry.portion,
+    portionUnit: entry.portionUnit,
     ...(entry.unitWeight ? { unitWeight: entry.unitWeight } : {}),
     calories: entry.calories,
     protein: entry.protein,

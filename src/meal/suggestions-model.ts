@@ -56,13 +56,17 @@ export function withoutProduct(products: readonly Product[], title: string): Pro
   return products.filter((product) => normalizeProductName(product.title) !== key);
 }
 
+/**
+ * The form's base from a product. A product stored with its unit keeps it; one stored
+ * without counts pieces only when it has a piece weight (only entries in pieces gave one).
+ */
 export function savedMealBaseFrom(product: Product, title: string): SavedMealBase {
   const { unitWeight } = product;
   return {
     title,
     portion: product.portion === '' ? 0 : product.portion,
     unitWeight,
-    portionUnit: unitWeight ? 'шт.' : 'г',
+    portionUnit: product.portionUnit ?? (unitWeight ? 'шт.' : 'г'),
     calories: product.calories,
     protein: product.protein,
     fat: product.fat,
@@ -75,9 +79,9 @@ function totalsOf(scaled: ReturnType<typeof scaleNutrition>): NutritionTotals | 
   return { calories: scaled.calories, protein: scaled.protein, fat: scaled.fat, carbs: scaled.carbs };
 }
 
-/** The base per 100 g, when its weight in grams is known. */
+/** The base per 100 g, when its weight in grams is known: pieces need their piece weight. */
 export function savedBasePer100(base: SavedMealBase): NutritionTotals | undefined {
-  const grams = base.portion * (base.unitWeight ?? 1);
+  const grams = base.portionUnit === 'шт.' ? base.portion * (base.unitWeight ?? Number.NaN) : base.portion;
   return totalsOf(scaleNutrition({ ...base, portion: grams }, 100));
 }
 
