@@ -263,3 +263,19 @@ test('a store without the diary write still shows the dish, and nothing follows 
   expect(await stored(page, 'foodDiary')).toEqual([]);
   expect((await stored(page, 'products')).map((product) => product.title)).toEqual(['Плов']);
 });
+
+test('a dish whose name gives no product name is added with one toast that says so', async ({ page }) => {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = shown;
+    new MutationObserver(() => shown.push(document.getElementById('toast')?.textContent ?? ''))
+      .observe(document.getElementById('toast')!, { childList: true, characterData: true, subtree: true });
+  });
+  await fillDish(page, { type: 'Ужин', portion: '300', calories: '800' });
+  await meal(page).getByLabel('Название блюда', { exact: true }).pressSequentially('🍕🍔');
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  await expect.poll(async () => (await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['🍕🍔']);
+  expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['Блюдо добавлено на сегодня']);
+  expect(await stored(page, 'products')).toEqual([]);
+});

@@ -222,3 +222,25 @@ test('a dish counted in pieces without a piece weight is never turned into grams
   await meal(page).locator('#portion').pressSequentially('2');
   expect(await formValues(page)).toMatchObject({ portion: '2', unit: 'шт.', calories: '104' });
 });
+
+test('a dish whose product the full storage refused is not offered as saved', async ({ page }) => {
+  await start(page, [{ title: 'Винегрет с сельдью', portion: 200, calories: 260 }]);
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function refuseProducts(key: string, value: string) {
+      if (key.startsWith('velmora:products:')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).pressSequentially('Винегрет');
+  await meal(page).locator('#portion').pressSequentially('150');
+  await meal(page).locator('#calories').pressSequentially('130');
+  await save(page);
+  await expect(toast(page)).toHaveText('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
+  expect((await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['Винегрет']);
+
+  await openForm(page);
+  await name(page).pressSequentially('вин');
+  await expect(options(page)).toHaveText(['Винегрет с сельдью']);
+});

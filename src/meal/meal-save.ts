@@ -76,13 +76,26 @@ function refuse(message: string): void {
   portionField()?.focus();
 }
 
+/** The product the store would keep, or nothing when it would refuse one of this name. */
 function productRecord(fields: Partial<Product>): Product | undefined {
   try {
     return buildProduct(fields);
   } catch {
-    // The store refuses it as well and says so through persist's toast.
     return undefined;
   }
+}
+
+/**
+ * Stores the dish as a saved product. A name that gives no product name (emoji only) is not
+ * sent: the dish itself is added, and a refusal toast would read as if it were not. The
+ * suggestions offer the product only once the store has kept it, for the same owner.
+ */
+function saveAsProduct(fields: Partial<Product>, owner: string): void {
+  const product = productRecord(fields);
+  if (!product) return;
+  void persist('saveProduct', fields)?.then((stored) => {
+    if (stored && displayOwner() === owner) noteSavedProduct(product);
+  });
 }
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -143,10 +156,7 @@ export function saveMeal(event?: Event): void {
     if (!saved && displayOwner() === owner) restoreDraft(draft);
   });
 
-  const productFields = productFieldsOf(fields);
-  void persist('saveProduct', productFields);
-  const product = productRecord(productFields);
-  if (product) noteSavedProduct(product);
+  saveAsProduct(productFieldsOf(fields), owner);
 
   closeMeal();
   mealForm()?.reset();
