@@ -23,7 +23,7 @@ test('the form offers its controls with their names and starts on today', async 
   await expect(form.getByRole('radio', { name: 'На всё блюдо' })).toBeChecked();
   await expect(form.getByRole('group', { name: 'Калории и БЖУ' })).toBeVisible();
   for (const name of ['Калории, ккал', 'Белки, г — необязательно', 'Жиры, г — необязательно', 'Углеводы, г — необязательно']) {
-    await expect(form.getByRole('spinbutton', { name, exact: true })).toBeVisible();
+    await expect(form.getByRole('textbox', { name, exact: true })).toBeVisible();
   }
   await expect(form.getByRole('button', { name: 'Спросить у другого ИИ' })).toBeVisible();
   await expect(form.getByRole('button', { name: 'Отмена' })).toBeVisible();
@@ -278,4 +278,54 @@ test('a dish whose name gives no product name is added with one toast that says 
   await expect.poll(async () => (await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['🍕🍔']);
   expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['Блюдо добавлено на сегодня']);
   expect(await stored(page, 'products')).toEqual([]);
+});
+
+test.describe('numbers typed with a decimal comma or point', () => {
+  for (const separator of [',', '.']) {
+    test(`read «${separator}» as the decimal separator in every field`, async ({ page }) => {
+      const typed = (text: string) => text.replace('.', separator);
+      await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+      await meal(page).getByLabel('Название блюда', { exact: true }).pressSequentially('Рис');
+      await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially(typed('12.5'));
+      await meal(page).getByLabel('Калории, ккал', { exact: true }).pressSequentially(typed('120.4'));
+      await meal(page).getByLabel('Белки, г — необязательно', { exact: true }).pressSequentially(typed('2.5'));
+      await meal(page).getByLabel('Жиры, г — необязательно', { exact: true }).pressSequentially(typed('0.5'));
+      await meal(page).getByLabel('Углеводы, г — необязательно', { exact: true }).pressSequentially(typed('25.5'));
+      await save(page);
+      await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+      const [entry] = await stored(page, 'foodDiary');
+      expect(entry).toMatchObject({ portion: 12.5, portionUnit: 'г', calories: 120, protein: 2.5, fat: 0.5, carbs: 25.5 });
+    });
+  }
+});
+
+test('every notice of the form is in Russian and points at its field', async ({ page }) => {
+  const field = (label: string) => meal(page).getByLabel(label, { exact: true });
+  const notice = (label: string) => field(label).evaluate((node) => (node as HTMLInputElement).validationMessage);
+  const cases: { label: string; text?: string; message: string }[] = [
+    { label: 'Приём пищи', message: 'Выберите приём пищи.' },
+    { label: 'Название блюда', message: 'Введите название блюда.' },
+    { label: 'Калории, ккал', message: 'Укажите калории.' },
+    { label: 'Калории, ккал', text: '1,2,3', message: 'Введите число, например 12,5.' },
+    { label: 'Калории, ккал', text: '-1', message: 'Введите не меньше 0 ккал.' },
+    { label: 'Калории, ккал', text: '200000', message: 'Введите не больше 100\u00a0000 ккал.' },
+    { label: 'Белки, г — необязательно', text: '20000', message: 'Введите не больше 10\u00a0000 г.' },
+    { label: 'Порция, г / шт.', text: '20000', message: 'Введите не больше 10\u00a0000.' },
+    { label: 'Порция, г / шт.', text: '0,05', message: 'Введите не меньше 0,1.' },
+    { label: 'Порция, г / шт.', text: '-5', message: 'Укажите порцию: вес в граммах или количество штук, больше нуля.' },
+  ];
+  const valid: Record<string, string> = {
+    'Название блюда': 'Торт', 'Порция, г / шт.': '2000', 'Калории, ккал': '7000', 'Белки, г — необязательно': '',
+  };
+  for (const { label, text, message } of cases) {
+    if (label !== 'Приём пищи') await field('Приём пищи').selectOption('Ужин');
+    for (const [name, value] of Object.entries(valid)) {
+      await field(name).fill('');
+      await field(name).pressSequentially(name === label ? text ?? '' : value);
+    }
+    await save(page);
+    await expect(field(label), `${label} «${text ?? ''}»`).toBeFocused();
+    expect(await notice(label)).toBe(message);
+  }
+  expect(await stored(page, 'foodDiary')).toEqual([]);
 });

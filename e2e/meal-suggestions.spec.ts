@@ -244,3 +244,30 @@ test('a dish whose product the full storage refused is not offered as saved', as
   await name(page).pressSequentially('вин');
   await expect(options(page)).toHaveText(['Винегрет с сельдью']);
 });
+
+test('a big dish the form rescaled itself is saved, and beyond reason nothing is computed', async ({ page }) => {
+  await start(page, [
+    { title: 'Торт', portion: 100, calories: 350, protein: 5, fat: 15, carbs: 60 },
+    { title: 'Загадка', portion: 1, calories: 5000 },
+  ]);
+  const portion = meal(page).getByLabel('Порция, г / шт.', { exact: true });
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Ужин');
+  await name(page).pressSequentially('Торт');
+  await options(page).click();
+  await portion.pressSequentially('2000');
+  expect(await formValues(page)).toMatchObject({ calories: '7000', carbs: '1200' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  expect((await stored(page, 'foodDiary'))[0]).toMatchObject({ portion: 2000, calories: 7000, carbs: 1200 });
+
+  await openForm(page);
+  await name(page).pressSequentially('Загадка');
+  await options(page).click();
+  await expect(toast(page)).toHaveText('Для такой порции получаются слишком большие значения. Проверьте порцию.');
+  expect(await formValues(page)).toMatchObject({ calories: '' });
+  await portion.pressSequentially('10');
+  expect(await formValues(page)).toMatchObject({ portion: '10', calories: '50000' });
+  await portion.pressSequentially('0');
+  await expect(toast(page)).toHaveText('Для такой порции получаются слишком большие значения. Проверьте порцию.');
+  expect(await formValues(page)).toMatchObject({ portion: '100', calories: '' });
+});

@@ -17,6 +17,7 @@ import {
   normalizeTitle,
   nutritionTargets,
   readDecimalText,
+  readTypedNumber,
   safeNumber,
   scaleNutrition,
   subtractNutrition,
@@ -115,6 +116,25 @@ describe('readDecimalText', () => {
     ['1e400', Number.POSITIVE_INFINITY],
   ])('reads %j as %d', (text, expected) => {
     expect(readDecimalText(text)).toBe(expected);
+  });
+});
+
+describe('readTypedNumber', () => {
+  it.each<[string, number]>([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    [' 70,5 ', 70.5],
+    [',5', 0.5],
+    ['-1,25', -1.25],
+    ['120', 120],
+    ['', Number.NaN],
+    ['1,2,3', Number.NaN],
+    ['1.2,3', Number.NaN],
+    ['12 кг', Number.NaN],
+    ['1 800', Number.NaN],
+    ['0x41', Number.NaN],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readTypedNumber(text)).toBe(expected);
   });
 });
 

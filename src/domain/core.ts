@@ -88,6 +88,15 @@ export function readDecimalText(text: string): number {
   return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
 
+/**
+ * A number as a Russian user types it into a field: a decimal comma or point ("12,5" and
+ * "12.5" alike), otherwise the decimal-text rule. NaN for empty text and anything else.
+ */
+export function readTypedNumber(text: string): number {
+  // One comma is the decimal separator; a second one leaves a comma behind, which is no number.
+  return readDecimalText(text.replace(',', '.'));
+}
+
 /** Reads a number or a decimal text; NaN when the value is neither. Booleans read as 1 and 0. */
 function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;

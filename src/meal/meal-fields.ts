@@ -6,15 +6,19 @@ import {
   isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
 } from '../domain/meal-text';
 import { byId } from '../ui/dom';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
+import { toast } from '../ui/toast';
 import { describePortion, hasImportedJson, portionFromName } from './form-state';
 import {
-  automaticPortionUnit, fieldText, nutritionFromFields, portionNumber, roundedNutrition,
+  automaticPortionUnit, fieldAmount, fieldText, fieldsTake, nutritionFromFields,
+  portionNotice, roundedNutrition, valueNotice,
 } from './meal-form-model';
 
 export const MEAL_MODAL_ID = 'modal';
 const NAME_PLACEHOLDER = 'Например, салат с курицей';
 const NAME_REQUIRED_MESSAGE = 'Введите название блюда.';
-const PORTION_INVALID_MESSAGE = 'Укажите порцию: вес в граммах или количество штук, больше нуля.';
+const MEAL_TYPE_MISSING = 'Выберите приём пищи.';
+const COMPUTED_TOO_LARGE = 'Для такой порции получаются слишком большие значения. Проверьте порцию.';
 const NAME_ALERT_ID = 'mealNameError';
 
 export const VALUE_FIELD_IDS = ['calories', 'protein', 'fat', 'carbs'] as const;
@@ -41,7 +45,7 @@ export function portionText(): string {
 }
 /** The portion field as a number, 0 when empty or not a number. */
 export function portionValue(): number {
-  return portionNumber(portionText());
+  return fieldAmount(portionText());
 }
 
 /** The portion unit, "г" when the hidden field is empty. */
@@ -93,6 +97,23 @@ export function readFormNutrition(): NutritionTotals {
   return nutritionFromFields(valueFieldsText(), isPer100(), portionText());
 }
 
+/**
+ * Shows values the form computed itself (a rescale, a per-100 g view) under the basis. Values
+ * the fields would refuse are not shown: the fields are emptied and the user is told to check
+ * the portion, so the form never offers a value its own check then blocks.
+ */
+export function showComputedNutrition(values: NutritionTotals, basis: 'portion' | '100'): boolean {
+  const rounded = roundedNutrition(values);
+  if (!fieldsTake(rounded, basis === '100', portionValue())) {
+    clearFormNutrition();
+    toast(COMPUTED_TOO_LARGE);
+    return false;
+  }
+  setFormNutrition(rounded);
+  if (basis === '100') selectBasis('100');
+  return true;
+}
+
 /** Fills name, portion (whole grams), unit and values from an estimate. */
 export function fillMealForm(estimate: MealEstimate & { mealType?: string }): void {
   const type = byId<HTMLSelectElement>('mealType');
@@ -114,7 +135,7 @@ export function fillMealForm(estimate: MealEstimate & { mealType?: string }): vo
 export function applyDescriptionPortion(): void {
   if (hasImportedJson()) return;
   const portion = portionField();
-  if (!portion || portion.value.trim() !== '' || portion.validity.badInput) return;
+  if (!portion || portion.value.trim() !== '') return;
   const name = mealNameValue();
   const parsed = parsePortionDescription(name);
   if (typeof parsed.amount !== 'number' || !isPortionUnit(parsed.unit)) return;
@@ -135,28 +156,34 @@ export function setAutomaticPortionUnit(): void {
   }));
 }
 
-/** True when the portion field holds something other than a number above 0. */
-function portionIsInvalid(): boolean {
-  const portion = portionField();
-  if (!portion) return false;
-  if (portion.validity.badInput) return true;
-  const text = portion.value.trim();
-  return text !== '' && !(Number(text) > 0);
+/** A name of spaces alone is no name: it is refused like an empty one. */
+function nameNotice(): string {
+  return mealNameValue().trim() ? '' : NAME_REQUIRED_MESSAGE;
 }
 
-/**
- * A name of spaces alone is no name: the platform refuses it like an empty one, or the save
- * would file a nameless dish that the product base then refuses.
- */
-export function syncNameValidity(): void {
-  const name = nameField();
-  name?.setCustomValidity(name.value !== '' && !name.value.trim() ? NAME_REQUIRED_MESSAGE : '');
+function valueCheck(id: ValueFieldId) {
+  return numberField(input(id), (text) => valueNotice(id, text, isPer100(), portionValue()));
 }
 
-/** Keeps the platform's notice for the portion in our own words. */
-export function syncPortionValidity(): void {
-  const portion = portionField();
-  portion?.setCustomValidity(portionIsInvalid() ? PORTION_INVALID_MESSAGE : '');
+let refreshNotices: () => void = () => undefined;
+
+/** Every field's notice in Russian, kept up to date while the user edits the form. */
+export function wireMealNotices(form: HTMLFormElement): void {
+  refreshNotices = russianNotices(form, [
+    requiredField(byId<HTMLSelectElement>('mealType'), MEAL_TYPE_MISSING),
+    { field: nameField(), notice: nameNotice },
+    numberField(portionField(), portionNotice),
+    ...VALUE_FIELD_IDS.map(valueCheck),
+  ]);
+}
+
+/** The form's fields keep their limits; otherwise the first offending field is pointed at. */
+export function mealFieldsValid(): boolean {
+  refreshNotices();
+  const form = mealForm();
+  if (!form || form.checkValidity()) return true;
+  form.reportValidity();
+  return false;
 }
 
 export function clearMealEstimateError(field: 'name' | 'portion'): void {
@@ -200,8 +227,9 @@ export function validateMealEstimate(): boolean {
     return false;
   }
   const portion = portionField();
-  if (portion && portionIsInvalid()) {
-    portion.setCustomValidity(PORTION_INVALID_MESSAGE);
+  const notice = portionNotice(portionText());
+  if (portion && notice) {
+    portion.setCustomValidity(notice);
     markInvalid(portion);
     portion.reportValidity();
     return false;

@@ -10,8 +10,8 @@ import {
 } from './form-state';
 import {
   VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, isPer100, mealForm, nameField, portionField,
-  portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setFormNutrition, setPortionUnit,
-  syncNameValidity, syncPortionValidity,
+  portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setPortionUnit, showComputedNutrition,
+  wireMealNotices,
 } from './meal-fields';
 import { importMealJson, isMealJsonText } from './meal-json';
 import { closeMeal } from './meal-sheet';
@@ -36,8 +36,8 @@ function fillMealNutritionFromPortion(): void {
   }
   const estimate = estimateBase();
   if (!estimate) return;
-  const scaled = scaleNutrition(estimate, portionText());
-  if (scaled) setFormNutrition(scaled);
+  const scaled = scaleNutrition(estimate, portionValue());
+  if (scaled) showComputedNutrition(scaled, 'portion');
   else clearFormNutrition();
 }
 
@@ -49,8 +49,8 @@ function onBasisChange(): void {
     return;
   }
   if (savedBase()) {
-    if (isPer100()) showSavedMealPer100();
-    else fillSavedMealNutrition();
+    if (!isPer100()) fillSavedMealNutrition();
+    else if (showSavedMealPer100() === 'no-weight') clearFormNutrition();
     return;
   }
   dropBases();
@@ -96,11 +96,7 @@ export function initMealForm(showSavedEntry: ShowSavedEntry): void {
   wired = true;
   form.addEventListener('submit', (event) => saveMeal(event));
   form.addEventListener('reset', onFormReset);
-  // The name and portion notices are brought up to date before the platform checks the fields.
-  form.querySelector('button[type="submit"]')?.addEventListener('click', () => {
-    syncNameValidity();
-    syncPortionValidity();
-  });
+  wireMealNotices(form);
 
   document.getElementById('mealCancelButton')?.addEventListener('click', () => closeMeal());
   document.getElementById('calculateMealButton')?.addEventListener('click', () => void calculateMealNutrition());
@@ -117,7 +113,6 @@ export function initMealForm(showSavedEntry: ShowSavedEntry): void {
   const portion = portionField();
   portion?.addEventListener('input', () => {
     clearMealEstimateError('portion');
-    syncPortionValidity();
     fillMealNutritionFromPortion();
   });
   portion?.addEventListener('change', onPortionCommitted);

@@ -9,8 +9,8 @@ import { showScreen } from '../ui/screens';
 import { toast } from '../ui/toast';
 import { clarificationFor, unitWeightFor } from './form-state';
 import {
-  applyDescriptionPortion, isPer100, mealForm, mealNameValue, nameField, portionField, portionUnit, portionValue,
-  readFormNutrition, setAutomaticPortionUnit, syncNameValidity,
+  applyDescriptionPortion, isPer100, mealFieldsValid, mealForm, mealNameValue, portionField, portionUnit, portionValue,
+  readFormNutrition, setAutomaticPortionUnit,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
@@ -129,12 +129,8 @@ function restoreDraft(draft: FieldDraft[]): void {
 export function saveMeal(event?: Event): void {
   event?.preventDefault();
   if (importMealJson(mealNameValue())) return;
-  if (!mealNameValue().trim()) {
-    // Reached without the platform's check (a direct call): refuse as the check would.
-    syncNameValidity();
-    nameField()?.reportValidity();
-    return;
-  }
+  // Reached without the platform's check too (a direct call): refuse as the check would.
+  if (!mealFieldsValid()) return;
   applyDescriptionPortion();
   if (!(portionValue() > 0)) {
     refuse(NO_PORTION_MESSAGE);

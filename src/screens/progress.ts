@@ -9,16 +9,17 @@ import '../styles/progress.css';
 import { readWeight, readWeightEntries } from '../data/record-readers';
 import type { WeightEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
-import type { ProfileValues } from '../domain/core';
+import { readTypedNumber, type ProfileValues } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { getHealthWeight } from '../device/health-connect';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
 import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
 import { currentProfile, onProfileChanged, setProfileWeight } from './profile';
-import { fieldNumber, toAccount } from './profile-model';
-import { isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
+import { toAccount } from './profile-model';
+import { WEIGHT_RULE, isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
 
 const WEIGHT_MODAL_ID = 'weightModal';
 const LOAD_FAILED_MESSAGE = 'Не удалось загрузить прогресс веса.';
@@ -32,6 +33,7 @@ let dialogGeneration = 0;
 let typedWeight = false;
 let saving = false;
 let formWired = false;
+let refreshNotices: () => void = () => undefined;
 
 function barElement(bar: WeightBar): HTMLElement {
   return el(
@@ -107,6 +109,7 @@ function wireForm(): void {
   const form = byId<HTMLFormElement>('weightForm');
   if (!form) return;
   formWired = true;
+  refreshNotices = russianNotices(form, [requiredField(dateField(), 'Укажите дату.'), numberField(weightField(), WEIGHT_RULE)]);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void saveWeight();
@@ -151,6 +154,7 @@ export function addWeight(): void {
   const latest = history.at(-1);
   weight.value = proposalText(latest ? latest.weight : currentProfile().weight);
   typedWeight = false;
+  refreshNotices();
   dialogGeneration += 1;
   const generation = dialogGeneration;
   const uid = toAccount(storage.accountDefaults()).uid;
@@ -164,7 +168,9 @@ export async function saveWeight(): Promise<void> {
   const date = dateField();
   const input = weightField();
   if (!date || !input || saving) return;
-  const weight = fieldNumber(input.value);
+  // A health reading or the proposal may have filled the field without an input event.
+  refreshNotices();
+  const weight = readTypedNumber(input.value);
   if (!isSavableWeight(weight)) {
     input.focus();
     input.reportValidity();
