@@ -168,7 +168,7 @@ test('«Отмена» keeps the unsaved dish for the next opening', async ({ pa
 });
 
 test('a long name with markup is stored and shown as plain text', async ({ page }) => {
-  const name = `<img src=x onerror="window.hacked=1"><b>Салат</b> ${'оливье '.repeat(70)}`.slice(0, 500);
+  const name = `<img src=x onerror="window.hacked=1"><b>Салат</b> ${'оливье '.repeat(70)}`.slice(0, 200);
   await fillDish(page, { type: 'Обед', name, portion: '300', calories: '450' });
   await save(page);
   const [entry] = await stored(page, 'foodDiary');
@@ -326,6 +326,38 @@ test('every notice of the form is in Russian and points at its field', async ({ 
     await save(page);
     await expect(field(label), `${label} «${text ?? ''}»`).toBeFocused();
     expect(await notice(label)).toBe(message);
+  }
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+});
+
+test('the dish name holds at most 200 characters, as a meal JSON title does', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const name = meal(page).getByLabel('Название блюда', { exact: true });
+  await page.evaluate((text) => navigator.clipboard.writeText(text), 'Салат '.repeat(40_000));
+  await name.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  expect((await name.inputValue()).length).toBe(200);
+  await name.press('End');
+  await name.pressSequentially('ещё');
+  expect((await name.inputValue()).length).toBe(200);
+  await fillDish(page, { type: 'Обед', portion: '300', calories: '200' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  const title = 'Салат '.repeat(34).slice(0, 200).trim();
+  expect((await stored(page, 'foodDiary'))[0]?.title).toBe(title);
+  await expect.poll(async () => (await stored(page, 'products'))[0]?.title).toBe(title);
+});
+
+test('a name of invisible characters is no name', async ({ page }) => {
+  const name = meal(page).getByLabel('Название блюда', { exact: true });
+  await fillDish(page, { type: 'Обед', portion: '300', calories: '200' });
+  for (const invisible of ['\u200B\u200C\u200D', '\u2060\uFEFF', '\u00AD', '\u0000', ' \u200B ']) {
+    await name.fill('');
+    await name.focus();
+    await page.keyboard.insertText(invisible);
+    await save(page);
+    await expect(name).toBeFocused();
+    expect(await name.evaluate((field) => (field as HTMLInputElement).validationMessage)).toBe('Введите название блюда.');
   }
   expect(await stored(page, 'foodDiary')).toEqual([]);
 });

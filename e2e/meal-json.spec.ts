@@ -139,3 +139,9 @@ test('meal JSON pasted into the assistant\'s question opens the meal form filled
   expect(await formValues(page)).toMatchObject({ name: 'Омлет', portion: '180', calories: '212' });
   await expect(toast(page)).toHaveText(IMPORTED);
 });
+
+test('line breaks in an imported title read as spaces', async ({ page }) => {
+  await pasteInto(page, '#mealName', OMELETTE.replace('"Омлет"', '"Омлет\\nс сыром\\r\\nи зеленью"'));
+  await expect(toast(page)).toHaveText(IMPORTED);
+  expect(await formValues(page)).toMatchObject({ name: 'Омлет с сыром и зеленью', portion: '180' });
+});

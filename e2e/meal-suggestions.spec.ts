@@ -271,3 +271,17 @@ test('a big dish the form rescaled itself is saved, and beyond reason nothing is
   await expect(toast(page)).toHaveText('Для такой порции получаются слишком большие значения. Проверьте порцию.');
   expect(await formValues(page)).toMatchObject({ portion: '100', calories: '' });
 });
+
+test('a saved product\'s name longer than 200 characters is refused with a word', async ({ page }) => {
+  const long = 'Суп '.repeat(60).trim();
+  await start(page, [{ title: long, portion: 300, calories: 200 }]);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).pressSequentially('суп');
+  await options(page).click();
+  await meal(page).locator('#portion').pressSequentially('300');
+  await save(page);
+  await expect(name(page)).toBeFocused();
+  expect(await name(page).evaluate((field) => (field as HTMLInputElement).validationMessage))
+    .toBe('Название блюда — не длиннее 200 символов.');
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+});

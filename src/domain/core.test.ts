@@ -12,6 +12,7 @@ import {
   emptyTotals,
   firstName,
   formatNumber,
+  hasVisibleText,
   mealTypeIcon,
   mealTypeRank,
   normalizeTitle,
@@ -236,6 +237,21 @@ describe('names and titles', () => {
     [undefined, ''],
   ])('normalizeTitle of %j is %j', (title, expected) => {
     expect(normalizeTitle(title)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['Салат', true],
+    ['  🍕 ', true],
+    ['\u200BСалат', true],
+    ['', false],
+    ['   ', false],
+    ['\u200B\u200C\u200D', false],
+    ['\u2060\uFEFF\u00AD', false],
+    ['\u0000\u0007', false],
+    ['\u3164', false],
+    [null, false],
+  ])('hasVisibleText of %j is %s', (text, expected) => {
+    expect(hasVisibleText(text)).toBe(expected);
   });
 
   it('keeps ё distinct from е in the title key', () => {

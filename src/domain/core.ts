@@ -153,6 +153,14 @@ export function normalizeTitle(title: unknown): string {
   return String(title).trim().toLocaleLowerCase('ru-RU');
 }
 
+// White space, control characters (NUL among them) and characters drawn as nothing.
+const VISIBLE_CHARACTER = /[^\s\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Whether a text shows anything: zero-width characters, controls and spaces alone do not. */
+export function hasVisibleText(text: unknown): boolean {
+  return typeof text === 'string' && VISIBLE_CHARACTER.test(text);
+}
+
 /** Display order of a meal type; 4 for anything that is not one of the four. */
 export function mealTypeRank(type: unknown): number {
   if (typeof type !== 'string') return MEAL_TYPES.length;

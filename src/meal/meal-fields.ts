@@ -1,9 +1,9 @@
 // The meal form's fields and the operations on their values that every filler of the form
 // shares (hand entry, saved products, AI, JSON, photos). Elements are looked up by id so
 // that a page without the form simply makes these operations do nothing.
-import { MEAL_TYPES, normalizeTitle, type NutritionTotals } from '../domain/core';
+import { MEAL_TYPES, hasVisibleText, normalizeTitle, type NutritionTotals } from '../domain/core';
 import {
-  isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
+  MAX_TITLE_LENGTH, isMealJsonText, isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
 } from '../domain/meal-text';
 import { byId } from '../ui/dom';
 import { numberField, requiredField, russianNotices } from '../ui/number-field';
@@ -17,6 +17,7 @@ import {
 export const MEAL_MODAL_ID = 'modal';
 const NAME_PLACEHOLDER = 'Например, салат с курицей';
 const NAME_REQUIRED_MESSAGE = 'Введите название блюда.';
+const NAME_TOO_LONG_MESSAGE = `Название блюда — не длиннее ${MAX_TITLE_LENGTH} символов.`;
 const MEAL_TYPE_MISSING = 'Выберите приём пищи.';
 const COMPUTED_TOO_LARGE = 'Для такой порции получаются слишком большие значения. Проверьте порцию.';
 const NAME_ALERT_ID = 'mealNameError';
@@ -156,9 +157,15 @@ export function setAutomaticPortionUnit(): void {
   }));
 }
 
-/** A name of spaces alone is no name: it is refused like an empty one. */
+/**
+ * A name of spaces or invisible characters alone is no name: it is refused like an empty
+ * one. Meal JSON in the name is left to the save, which imports it.
+ */
 function nameNotice(): string {
-  return mealNameValue().trim() ? '' : NAME_REQUIRED_MESSAGE;
+  const name = mealNameValue();
+  if (!hasVisibleText(name)) return NAME_REQUIRED_MESSAGE;
+  if (name.trim().length > MAX_TITLE_LENGTH && !isMealJsonText(name)) return NAME_TOO_LONG_MESSAGE;
+  return '';
 }
 
 function valueCheck(id: ValueFieldId) {
@@ -214,7 +221,7 @@ export function validateMealEstimate(): boolean {
   clearMealEstimateError('name');
   clearMealEstimateError('portion');
   const name = nameField();
-  if (name && !name.value.trim()) {
+  if (name && !hasVisibleText(name.value)) {
     name.placeholder = NAME_REQUIRED_MESSAGE;
     const alert = document.createElement('span');
     alert.id = NAME_ALERT_ID;

@@ -2,6 +2,7 @@
 // values, name). The form state it keeps lives in form-state.ts.
 import '../styles/meal.css';
 import { scaleNutrition } from '../domain/core';
+import { isMealJsonText } from '../domain/meal-text';
 import { toast } from '../ui/toast';
 import { calculateMealNutrition } from './ai-calc';
 import {
@@ -13,7 +14,7 @@ import {
   portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setPortionUnit, showComputedNutrition,
   wireMealNotices,
 } from './meal-fields';
-import { importMealJson, isMealJsonText } from './meal-json';
+import { importMealJson } from './meal-json';
 import { closeMeal } from './meal-sheet';
 import { saveMeal, setSavedEntryView, type ShowSavedEntry } from './meal-save';
 import {
