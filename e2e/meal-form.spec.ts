@@ -361,3 +361,35 @@ test('a name of invisible characters is no name', async ({ page }) => {
   }
   expect(await stored(page, 'foodDiary')).toEqual([]);
 });
+
+test('the portion shows its unit, and the user\'s own choice of it stays', async ({ page }) => {
+  const unit = meal(page).getByLabel('Единица порции');
+  await expect(unit).toBeVisible();
+  await expect(unit.locator('option')).toHaveText(['г', 'шт.', 'мл']);
+  await fillDish(page, { type: 'Перекус', name: 'яблоко', calories: '150' });
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially('3');
+  await expect(unit).toHaveValue('шт.');
+  await unit.selectOption('г');
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially('0');
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).press('Backspace');
+  await expect(unit).toHaveValue('г');
+  await save(page);
+  expect((await stored(page, 'foodDiary'))[0]).toMatchObject({ portion: 3, portionUnit: 'г' });
+
+  await openForm(page);
+  await expect(unit).toHaveValue('г');
+  await fillDish(page, { name: 'Сок', portion: '250', calories: '110' });
+  await unit.selectOption('мл');
+  await save(page);
+  expect((await stored(page, 'foodDiary')).find((entry) => entry.title === 'Сок')).toMatchObject({ portion: 250, portionUnit: 'мл' });
+});
+
+test('values typed by hand stay as typed when the basis changes, and the form says how they now read', async ({ page }) => {
+  await fillDish(page, { name: 'Творожная запеканка', portion: '150', calories: '200' });
+  await meal(page).getByRole('radio', { name: 'На 100 г' }).check();
+  await expect(toast(page)).toHaveText('Значения в полях теперь указаны на 100 г');
+  expect(await formValues(page)).toMatchObject({ per100: true, calories: '200' });
+  await meal(page).getByRole('radio', { name: 'На всё блюдо' }).check();
+  await expect(toast(page)).toHaveText('Значения в полях теперь указаны на всё блюдо');
+  expect(await formValues(page)).toMatchObject({ per100: false, calories: '200' });
+});

@@ -285,3 +285,16 @@ test('a saved product\'s name longer than 200 characters is refused with a word'
     .toBe('Название блюда — не длиннее 200 символов.');
   expect(await stored(page, 'foodDiary')).toEqual([]);
 });
+
+test('a product named with its own amount, chosen for another amount, loses that amount from the name', async ({ page }) => {
+  await start(page, [{ title: 'Гречка 150 г', portion: 150, calories: 165, protein: 6 }]);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).pressSequentially('Гречка 250 г');
+  await options(page).click();
+  expect(await formValues(page)).toMatchObject({ name: 'Гречка', portion: '250', unit: 'г', calories: '275', protein: '10' });
+  await save(page);
+  const [entry] = await stored(page, 'foodDiary');
+  expect(entry).toMatchObject({ title: 'Гречка', portion: 250, portionUnit: 'г', calories: 275 });
+  await expect(page.locator('#diary .diary-row')).toContainText('250 г');
+  await expect(page.locator('#diary .diary-row')).not.toContainText('150');
+});

@@ -8,7 +8,7 @@ import {
 import { byId } from '../ui/dom';
 import { numberField, requiredField, russianNotices } from '../ui/number-field';
 import { toast } from '../ui/toast';
-import { describePortion, hasImportedJson, portionFromName } from './form-state';
+import { describePortion, hasImportedJson, isPortionUnitHeld, portionFromName } from './form-state';
 import {
   automaticPortionUnit, fieldAmount, fieldText, fieldsTake, nutritionFromFields,
   portionNotice, roundedNutrition, valueNotice,
@@ -49,13 +49,17 @@ export function portionValue(): number {
   return fieldAmount(portionText());
 }
 
-/** The portion unit, "г" when the hidden field is empty. */
+function unitControl(): HTMLSelectElement | HTMLInputElement | null {
+  return byId<HTMLSelectElement | HTMLInputElement>('portionUnit');
+}
+
+/** The portion unit shown beside the portion, "г" when it holds none. */
 export function portionUnit(): PortionUnit {
-  const value = input('portionUnit')?.value ?? '';
+  const value = unitControl()?.value ?? '';
   return isPortionUnit(value) ? value : 'г';
 }
 export function setPortionUnit(unit: unknown): void {
-  const field = input('portionUnit');
+  const field = unitControl();
   if (field) field.value = isPortionUnit(unit) ? unit : 'г';
 }
 
@@ -82,6 +86,11 @@ export function clearFormNutrition(): void {
     const field = input(id);
     if (field) field.value = '';
   }
+}
+
+/** Whether any value field holds something. */
+export function hasFormNutrition(): boolean {
+  return VALUE_FIELD_IDS.some((id) => (input(id)?.value ?? '').trim() !== '');
 }
 
 function valueFieldsText(): Record<ValueFieldId, string> {
@@ -145,7 +154,9 @@ export function applyDescriptionPortion(): void {
   describePortion({ amount: parsed.amount, unit: parsed.unit, title: normalizeTitle(name) });
 }
 
+/** The unit the name and the portion suggest, unless the unit is held. */
 export function setAutomaticPortionUnit(): void {
+  if (isPortionUnitHeld()) return;
   const name = mealNameValue();
   setPortionUnit(automaticPortionUnit({
     per100: isPer100(),

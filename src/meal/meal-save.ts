@@ -10,7 +10,7 @@ import { toast } from '../ui/toast';
 import { clarificationFor, unitWeightFor } from './form-state';
 import {
   applyDescriptionPortion, isPer100, mealFieldsValid, mealForm, mealNameValue, portionField, portionUnit, portionValue,
-  readFormNutrition, setAutomaticPortionUnit,
+  readFormNutrition,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
@@ -140,7 +140,7 @@ export function saveMeal(event?: Event): void {
     refuse(PER100_NEEDS_GRAMS_MESSAGE);
     return;
   }
-  setAutomaticPortionUnit();
+  // The unit is the one shown beside the portion: it followed every edit, and is not guessed anew here.
   const fields = buildMealEntry();
   const entry: DiaryEntry = { ...fields, id: randomId() };
 

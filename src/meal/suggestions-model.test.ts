@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
+  chosenName, productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
 } from './suggestions-model';
 import { readProduct } from '../data/record-readers';
 import type { Product } from '../data/records';
@@ -49,6 +49,19 @@ describe('the product list', () => {
     const list = [product('كبسة 200 г'), product('Сир і мед')];
     expect(withoutProduct(list, '寿司 200 г').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
     expect(withoutProduct(list, 'Сир мед').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
+  });
+});
+
+describe('chosenName', () => {
+  it.each([
+    ['Гречка 150 г', 250, 'Гречка'],
+    ['Гречка 150 г', 150, 'Гречка 150 г'],
+    ['Гречка 150 г', 0, 'Гречка 150 г'],
+    ['Картофель 1,5 кг', 500, 'Картофель'],
+    ['Гречка', 250, 'Гречка'],
+    ['Творог 5%', 200, 'Творог 5%'],
+  ])('%j chosen for a portion of %d names the dish %j', (title, portion, name) => {
+    expect(chosenName(title, portion)).toBe(name);
   });
 });
 

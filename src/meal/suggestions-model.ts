@@ -48,6 +48,16 @@ export function productNamed(products: readonly Product[], name: string): Produc
 }
 
 /**
+ * The dish name a chosen product gives the form: its title, less the amount the title names
+ * when the form's portion is another, so that «Гречка 150 г» chosen for 250 g is not saved
+ * as "Гречка 150 г · 250 г".
+ */
+export function chosenName(title: string, portion: number): string {
+  const parsed = parsePortionDescription(title);
+  return parsed.amount !== null && portion > 0 && parsed.amount !== portion ? parsed.title : title;
+}
+
+/**
  * The list after a product was stored or deleted. The store keys products by their
  * normalized product name, so every product that lands on the same record goes.
  */

@@ -25,7 +25,7 @@ import {
   setPortionUnit, showComputedNutrition,
 } from './meal-fields';
 import {
-  productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
+  chosenName, productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
 } from './suggestions-model';
 
 export const SUGGESTIONS_ID = 'mealNameSuggestions';
@@ -180,9 +180,9 @@ function chooseSuggestion(product: Product): void {
   applyDescriptionPortion();
   const taken = portionFromName() !== before ? portionFromName() : undefined;
   const unit = portionUnit();
-  name.value = product.title;
+  name.value = chosenName(product.title, portionValue());
   if (taken) describePortion({ ...taken, title: normalizeTitle(name.value) });
-  applySavedMealProduct(unit);
+  applySavedMealProduct(unit, product);
   clearMealSuggestions();
   // Only a focus that comes back (from a row reached by keyboard) must not reopen the list;
   // a flag left set while the name kept the focus would swallow the user's next focus.
@@ -192,12 +192,15 @@ function chooseSuggestion(product: Product): void {
   }
 }
 
-/** Applies the saved product named like the dish, with the unit noted before the name changed. */
-export function applySavedMealProduct(notedUnit?: PortionUnit): void {
+/**
+ * Applies the chosen product, else the saved product named like the dish, with the unit
+ * noted before the name changed.
+ */
+export function applySavedMealProduct(notedUnit?: PortionUnit, chosen?: Product): void {
   applyDescriptionPortion();
   if (notedUnit) setPortionUnit(notedUnit);
   const name = nameField()?.value ?? '';
-  const product = productNamed(savedMealProducts, name);
+  const product = chosen ?? productNamed(savedMealProducts, name);
   if (!product) return;
   applySavedBase(savedMealBaseFrom(product, normalizeTitle(name)));
   clearFormNutrition();
