@@ -79,7 +79,7 @@ export function openPlanItem(mealType?: string, position?: number): void {
   setText('planModalTitle', editing ? 'Изменить блюдо' : 'Запланировать блюдо');
   const remove = byId('deletePlanItemButton');
   if (remove) remove.hidden = !editing;
-  openModal(PLAN_MODAL_ID);
+  openModal(PLAN_MODAL_ID, { close: closePlanForm });
 }
 
 function closePlanForm(): void {

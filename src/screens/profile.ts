@@ -205,7 +205,7 @@ export function openProfileEditor(): void {
   fill('goal', profile.goal);
   fill('calories', String(profile.calories));
   updateNotices();
-  openModal(PROFILE_MODAL_ID);
+  openModal(PROFILE_MODAL_ID, { close: closeProfileEditor });
 }
 
 export function closeProfileEditor(): void {

@@ -158,7 +158,7 @@ export function addWeight(): void {
   dialogGeneration += 1;
   const generation = dialogGeneration;
   const uid = toAccount(storage.accountDefaults()).uid;
-  openModal(WEIGHT_MODAL_ID);
+  openModal(WEIGHT_MODAL_ID, { close: closeWeightDialog });
   weight.focus();
   void offerHealthReading(generation, uid, latest);
 }
