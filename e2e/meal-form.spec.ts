@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fillDish, formValues, meal, openApp, openForm, save, stored, toast, TOMORROW, TODAY } from './meal-helpers';
+import { fillDish, formValues, meal, openApp, openForm, save, stored, toast, typeDish, TOMORROW, TODAY } from './meal-helpers';
 
 // The offline worker reloads a page once when it takes over; these journeys are not about it.
 test.use({ serviceWorkers: 'block' });
@@ -284,13 +284,10 @@ test.describe('numbers typed with a decimal comma or point', () => {
   for (const separator of [',', '.']) {
     test(`read «${separator}» as the decimal separator in every field`, async ({ page }) => {
       const typed = (text: string) => text.replace('.', separator);
-      await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
-      await meal(page).getByLabel('Название блюда', { exact: true }).pressSequentially('Рис');
-      await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially(typed('12.5'));
-      await meal(page).getByLabel('Калории, ккал', { exact: true }).pressSequentially(typed('120.4'));
-      await meal(page).getByLabel('Белки, г — необязательно', { exact: true }).pressSequentially(typed('2.5'));
-      await meal(page).getByLabel('Жиры, г — необязательно', { exact: true }).pressSequentially(typed('0.5'));
-      await meal(page).getByLabel('Углеводы, г — необязательно', { exact: true }).pressSequentially(typed('25.5'));
+      await typeDish(page, {
+        type: 'Обед', name: 'Рис', portion: typed('12.5'), calories: typed('120.4'),
+        protein: typed('2.5'), fat: typed('0.5'), carbs: typed('25.5'),
+      });
       await save(page);
       await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
       const [entry] = await stored(page, 'foodDiary');

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { formValues, meal, openApp, openForm, save, stored, toast, type SeedProduct } from './meal-helpers';
+import { formValues, meal, openApp, openForm, save, stored, toast, typeDish, type SeedProduct } from './meal-helpers';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -173,10 +173,7 @@ test('the open list passes the accessibility checks', async ({ page }) => {
 test('names that differ only in letters beyond Russian and Latin stay two products', async ({ page }) => {
   await start(page, []);
   for (const [dish, calories] of [['Сир мед', '300'], ['Сир і мед', '200']] as const) {
-    await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Перекус');
-    await name(page).pressSequentially(dish);
-    await meal(page).locator('#portion').pressSequentially('100');
-    await meal(page).locator('#calories').pressSequentially(calories);
+    await typeDish(page, { type: 'Перекус', name: dish, portion: '100', calories });
     await save(page);
     await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
     await openForm(page);
@@ -202,10 +199,7 @@ test('a product stored under its key from before is still chosen and deleted', a
 
 test('a dish counted in pieces without a piece weight is never turned into grams', async ({ page }) => {
   await start(page, []);
-  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Перекус');
-  await name(page).pressSequentially('Яблоко');
-  await meal(page).locator('#portion').pressSequentially('1');
-  await meal(page).locator('#calories').pressSequentially('52');
+  await typeDish(page, { type: 'Перекус', name: 'Яблоко', portion: '1', calories: '52' });
   await save(page);
   await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
   const [product] = await stored(page, 'products');
@@ -218,8 +212,7 @@ test('a dish counted in pieces without a piece weight is never turned into grams
   expect(await formValues(page)).toMatchObject({ name: 'Яблоко', per100: false, calories: '' });
   await meal(page).locator('#portion').pressSequentially('150');
   expect(await formValues(page)).toMatchObject({ portion: '150', unit: 'г', calories: '' });
-  await meal(page).locator('#portion').fill('');
-  await meal(page).locator('#portion').pressSequentially('2');
+  await typeDish(page, { portion: '2' });
   expect(await formValues(page)).toMatchObject({ portion: '2', unit: 'шт.', calories: '104' });
 });
 
@@ -232,10 +225,7 @@ test('a dish whose product the full storage refused is not offered as saved', as
       setItem.call(this, key, value);
     };
   });
-  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
-  await name(page).pressSequentially('Винегрет');
-  await meal(page).locator('#portion').pressSequentially('150');
-  await meal(page).locator('#calories').pressSequentially('130');
+  await typeDish(page, { type: 'Обед', name: 'Винегрет', portion: '150', calories: '130' });
   await save(page);
   await expect(toast(page)).toHaveText('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
   expect((await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['Винегрет']);
