@@ -13,7 +13,7 @@ export type ProfileField = 'name' | NumberField | 'goal';
 export const NAME_MAX_LENGTH = 50;
 
 /** The editor's number fields: their limits and what they say when a value breaks one. */
-export const PROFILE_LIMITS: Readonly<Record<NumberField, NumberRule>> = {
+export const PROFILE_LIMITS: Readonly<Record<NumberField, NumberRule & { max: number }>> = {
   age: { min: 12, max: 120, step: 1, required: true, unit: ' лет', missing: 'Укажите возраст.' },
   height: { min: 50, max: 250, step: 1, required: true, unit: ' см', missing: 'Укажите рост.' },
   weight: { min: 20, max: 500, step: 0.1, required: true, unit: ' кг', missing: 'Укажите вес.' },
