@@ -56,7 +56,7 @@ test('saves, reloads and lists a guest\'s records under their device keys', asyn
   expect(loaded.water).toEqual({ date: day, glasses: 3 });
   expect(loaded.weights).toEqual([{ date: day, weight: 64.5 }]);
   expect(loaded.products).toEqual([
-    { title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, calories: 121, protein: 0, fat: 0, carbs: 0 },
+    { title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, portionUnit: 'г', calories: 121, protein: 0, fat: 0, carbs: 0 },
   ]);
   expect(loaded.product).toEqual(loaded.products[0]);
   expect(loaded.profile).toEqual({ name: 'Анна', calories: 1800 });

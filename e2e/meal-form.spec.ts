@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fillDish, formValues, meal, openApp, openForm, save, stored, toast, TOMORROW, TODAY } from './meal-helpers';
+import { fillDish, formValues, meal, openApp, openForm, save, stored, toast, typeDish, TOMORROW, TODAY } from './meal-helpers';
 
 // The offline worker reloads a page once when it takes over; these journeys are not about it.
 test.use({ serviceWorkers: 'block' });
@@ -23,7 +23,7 @@ test('the form offers its controls with their names and starts on today', async 
   await expect(form.getByRole('radio', { name: 'На всё блюдо' })).toBeChecked();
   await expect(form.getByRole('group', { name: 'Калории и БЖУ' })).toBeVisible();
   for (const name of ['Калории, ккал', 'Белки, г — необязательно', 'Жиры, г — необязательно', 'Углеводы, г — необязательно']) {
-    await expect(form.getByRole('spinbutton', { name, exact: true })).toBeVisible();
+    await expect(form.getByRole('textbox', { name, exact: true })).toBeVisible();
   }
   await expect(form.getByRole('button', { name: 'Спросить у другого ИИ' })).toBeVisible();
   await expect(form.getByRole('button', { name: 'Отмена' })).toBeVisible();
@@ -168,7 +168,7 @@ test('«Отмена» keeps the unsaved dish for the next opening', async ({ pa
 });
 
 test('a long name with markup is stored and shown as plain text', async ({ page }) => {
-  const name = `<img src=x onerror="window.hacked=1"><b>Салат</b> ${'оливье '.repeat(70)}`.slice(0, 500);
+  const name = `<img src=x onerror="window.hacked=1"><b>Салат</b> ${'оливье '.repeat(70)}`.slice(0, 200);
   await fillDish(page, { type: 'Обед', name, portion: '300', calories: '450' });
   await save(page);
   const [entry] = await stored(page, 'foodDiary');
@@ -262,4 +262,131 @@ test('a store without the diary write still shows the dish, and nothing follows 
   await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeHidden();
   expect(await stored(page, 'foodDiary')).toEqual([]);
   expect((await stored(page, 'products')).map((product) => product.title)).toEqual(['Плов']);
+});
+
+test('a dish whose name gives no product name is added with one toast that says so', async ({ page }) => {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = shown;
+    new MutationObserver(() => shown.push(document.getElementById('toast')?.textContent ?? ''))
+      .observe(document.getElementById('toast')!, { childList: true, characterData: true, subtree: true });
+  });
+  await fillDish(page, { type: 'Ужин', portion: '300', calories: '800' });
+  await meal(page).getByLabel('Название блюда', { exact: true }).pressSequentially('🍕🍔');
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  await expect.poll(async () => (await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['🍕🍔']);
+  expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['Блюдо добавлено на сегодня']);
+  expect(await stored(page, 'products')).toEqual([]);
+});
+
+test.describe('numbers typed with a decimal comma or point', () => {
+  for (const separator of [',', '.']) {
+    test(`read «${separator}» as the decimal separator in every field`, async ({ page }) => {
+      const typed = (text: string) => text.replace('.', separator);
+      await typeDish(page, {
+        type: 'Обед', name: 'Рис', portion: typed('12.5'), calories: typed('120.4'),
+        protein: typed('2.5'), fat: typed('0.5'), carbs: typed('25.5'),
+      });
+      await save(page);
+      await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+      const [entry] = await stored(page, 'foodDiary');
+      expect(entry).toMatchObject({ portion: 12.5, portionUnit: 'г', calories: 120, protein: 2.5, fat: 0.5, carbs: 25.5 });
+    });
+  }
+});
+
+test('every notice of the form is in Russian and points at its field', async ({ page }) => {
+  const field = (label: string) => meal(page).getByLabel(label, { exact: true });
+  const notice = (label: string) => field(label).evaluate((node) => (node as HTMLInputElement).validationMessage);
+  const cases: { label: string; text?: string; message: string }[] = [
+    { label: 'Приём пищи', message: 'Выберите приём пищи.' },
+    { label: 'Название блюда', message: 'Введите название блюда.' },
+    { label: 'Калории, ккал', message: 'Укажите калории.' },
+    { label: 'Калории, ккал', text: '1,2,3', message: 'Введите число, например 12,5.' },
+    { label: 'Калории, ккал', text: '-1', message: 'Введите не меньше 0 ккал.' },
+    { label: 'Калории, ккал', text: '200000', message: 'Введите не больше 100\u00a0000 ккал.' },
+    { label: 'Белки, г — необязательно', text: '20000', message: 'Введите не больше 10\u00a0000 г.' },
+    { label: 'Порция, г / шт.', text: '20000', message: 'Введите не больше 10\u00a0000.' },
+    { label: 'Порция, г / шт.', text: '0,05', message: 'Введите не меньше 0,1.' },
+    { label: 'Порция, г / шт.', text: '-5', message: 'Укажите порцию: вес в граммах или количество штук, больше нуля.' },
+  ];
+  const valid: Record<string, string> = {
+    'Название блюда': 'Торт', 'Порция, г / шт.': '2000', 'Калории, ккал': '7000', 'Белки, г — необязательно': '',
+  };
+  for (const { label, text, message } of cases) {
+    if (label !== 'Приём пищи') await field('Приём пищи').selectOption('Ужин');
+    for (const [name, value] of Object.entries(valid)) {
+      await field(name).fill('');
+      await field(name).pressSequentially(name === label ? text ?? '' : value);
+    }
+    await save(page);
+    await expect(field(label), `${label} «${text ?? ''}»`).toBeFocused();
+    expect(await notice(label)).toBe(message);
+  }
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+});
+
+test('the dish name holds at most 200 characters, as a meal JSON title does', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const name = meal(page).getByLabel('Название блюда', { exact: true });
+  await page.evaluate((text) => navigator.clipboard.writeText(text), 'Салат '.repeat(40_000));
+  await name.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  expect((await name.inputValue()).length).toBe(200);
+  await name.press('End');
+  await name.pressSequentially('ещё');
+  expect((await name.inputValue()).length).toBe(200);
+  await fillDish(page, { type: 'Обед', portion: '300', calories: '200' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  const title = 'Салат '.repeat(34).slice(0, 200).trim();
+  expect((await stored(page, 'foodDiary'))[0]?.title).toBe(title);
+  await expect.poll(async () => (await stored(page, 'products'))[0]?.title).toBe(title);
+});
+
+test('a name of invisible characters is no name', async ({ page }) => {
+  const name = meal(page).getByLabel('Название блюда', { exact: true });
+  await fillDish(page, { type: 'Обед', portion: '300', calories: '200' });
+  for (const invisible of ['\u200B\u200C\u200D', '\u2060\uFEFF', '\u00AD', '\u0000', ' \u200B ']) {
+    await name.fill('');
+    await name.focus();
+    await page.keyboard.insertText(invisible);
+    await save(page);
+    await expect(name).toBeFocused();
+    expect(await name.evaluate((field) => (field as HTMLInputElement).validationMessage)).toBe('Введите название блюда.');
+  }
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+});
+
+test('the portion shows its unit, and the user\'s own choice of it stays', async ({ page }) => {
+  const unit = meal(page).getByLabel('Единица порции');
+  await expect(unit).toBeVisible();
+  await expect(unit.locator('option')).toHaveText(['г', 'шт.', 'мл']);
+  await fillDish(page, { type: 'Перекус', name: 'яблоко', calories: '150' });
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially('3');
+  await expect(unit).toHaveValue('шт.');
+  await unit.selectOption('г');
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).pressSequentially('0');
+  await meal(page).getByLabel('Порция, г / шт.', { exact: true }).press('Backspace');
+  await expect(unit).toHaveValue('г');
+  await save(page);
+  expect((await stored(page, 'foodDiary'))[0]).toMatchObject({ portion: 3, portionUnit: 'г' });
+
+  await openForm(page);
+  await expect(unit).toHaveValue('г');
+  await fillDish(page, { name: 'Сок', portion: '250', calories: '110' });
+  await unit.selectOption('мл');
+  await save(page);
+  expect((await stored(page, 'foodDiary')).find((entry) => entry.title === 'Сок')).toMatchObject({ portion: 250, portionUnit: 'мл' });
+});
+
+test('values typed by hand stay as typed when the basis changes, and the form says how they now read', async ({ page }) => {
+  await fillDish(page, { name: 'Творожная запеканка', portion: '150', calories: '200' });
+  await meal(page).getByRole('radio', { name: 'На 100 г' }).check();
+  await expect(toast(page)).toHaveText('Значения в полях теперь указаны на 100 г');
+  expect(await formValues(page)).toMatchObject({ per100: true, calories: '200' });
+  await meal(page).getByRole('radio', { name: 'На всё блюдо' }).check();
+  await expect(toast(page)).toHaveText('Значения в полях теперь указаны на всё блюдо');
+  expect(await formValues(page)).toMatchObject({ per100: false, calories: '200' });
 });

@@ -1,6 +1,6 @@
 // Shared steps of the meal form journeys: a guest's saved products, the open form, and the
 // records the save leaves on the device.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { key, normalizeProductName } from '../src/data/records';
 
 export const TODAY = '2026-03-05';
@@ -51,17 +51,40 @@ export interface Dish {
   portion?: string;
   calories?: string;
   protein?: string;
+  fat?: string;
+  carbs?: string;
   day?: 'today' | 'tomorrow';
 }
 
-/** Fills the given fields of the open form (name typed as a user would). */
-export async function fillDish(page: Page, dish: Dish): Promise<void> {
+const DISH_FIELDS = {
+  name: 'Название блюда',
+  portion: 'Порция, г / шт.',
+  calories: 'Калории, ккал',
+  protein: 'Белки, г — необязательно',
+  fat: 'Жиры, г — необязательно',
+  carbs: 'Углеводы, г — необязательно',
+} as const;
+
+async function enterDish(page: Page, dish: Dish, enter: (field: Locator, text: string) => Promise<void>): Promise<void> {
   if (dish.day) await meal(page).getByLabel('Когда добавить', { exact: true }).selectOption(dish.day);
   if (dish.type) await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption(dish.type);
-  if (dish.name !== undefined) await meal(page).getByLabel('Название блюда', { exact: true }).fill(dish.name);
-  if (dish.portion !== undefined) await meal(page).getByLabel('Порция, г / шт.', { exact: true }).fill(dish.portion);
-  if (dish.calories !== undefined) await meal(page).getByLabel('Калории, ккал', { exact: true }).fill(dish.calories);
-  if (dish.protein !== undefined) await meal(page).getByLabel('Белки, г — необязательно', { exact: true }).fill(dish.protein);
+  for (const [key, label] of Object.entries(DISH_FIELDS) as [keyof typeof DISH_FIELDS, string][]) {
+    const text = dish[key];
+    if (text !== undefined) await enter(meal(page).getByLabel(label, { exact: true }), text);
+  }
+}
+
+/** Fills the given fields of the open form at once. */
+export function fillDish(page: Page, dish: Dish): Promise<void> {
+  return enterDish(page, dish, (field, text) => field.fill(text));
+}
+
+/** Types the given fields of the open form with the keyboard, each emptied first. */
+export function typeDish(page: Page, dish: Dish): Promise<void> {
+  return enterDish(page, dish, async (field, text) => {
+    await field.fill('');
+    await field.pressSequentially(text);
+  });
 }
 
 export async function save(page: Page): Promise<void> {

@@ -139,3 +139,36 @@ test('meal JSON pasted into the assistant\'s question opens the meal form filled
   expect(await formValues(page)).toMatchObject({ name: 'Омлет', portion: '180', calories: '212' });
   await expect(toast(page)).toHaveText(IMPORTED);
 });
+
+test('line breaks in an imported title read as spaces', async ({ page }) => {
+  await pasteInto(page, '#mealName', OMELETTE.replace('"Омлет"', '"Омлет\\nс сыром\\r\\nи зеленью"'));
+  await expect(toast(page)).toHaveText(IMPORTED);
+  expect(await formValues(page)).toMatchObject({ name: 'Омлет с сыром и зеленью', portion: '180' });
+});
+
+test('an imported dish keeps its grams when a value is corrected by hand', async ({ page }) => {
+  await pasteInto(page, '#mealName', '{"title":"Яйцо","portion":8,"protein":1,"fat":1,"carbs":0}');
+  await expect(meal(page).getByLabel('Единица порции')).toHaveValue('г');
+  await meal(page).locator('#calories').fill('');
+  await meal(page).locator('#calories').pressSequentially('12');
+  await meal(page).locator('#portion').fill('');
+  await meal(page).locator('#portion').pressSequentially('4');
+  await expect(meal(page).getByLabel('Единица порции')).toHaveValue('г');
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Завтрак');
+  await save(page);
+  const [entry] = await stored(page, 'foodDiary');
+  expect(entry).toMatchObject({ title: 'Яйцо', portion: 4, portionUnit: 'г', calories: 12 });
+});
+
+test('«На 100 г» after an import shows the imported dish per 100 g, and the save gives it back', async ({ page }) => {
+  await pasteInto(page, '#mealName', OMELETTE);
+  await meal(page).getByRole('radio', { name: 'На 100 г' }).check();
+  expect(await formValues(page)).toMatchObject({ portion: '180', per100: true, calories: '118', protein: '7.8', fat: '8.9' });
+  await meal(page).getByRole('radio', { name: 'На всё блюдо' }).check();
+  expect(await formValues(page)).toMatchObject({ per100: false, calories: '212', protein: '14', fat: '16', carbs: '3' });
+  await meal(page).getByRole('radio', { name: 'На 100 г' }).check();
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Завтрак');
+  await save(page);
+  const [entry] = await stored(page, 'foodDiary');
+  expect(entry).toMatchObject({ title: 'Омлет', portion: 180, portionUnit: 'г', calories: 212, protein: 14, fat: 16 });
+});

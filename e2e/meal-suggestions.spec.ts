@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { formValues, meal, openApp, openForm, save, stored, toast, type SeedProduct } from './meal-helpers';
+import { formValues, meal, openApp, openForm, save, stored, toast, typeDish, type SeedProduct } from './meal-helpers';
 import { addAxe } from './support/test-scripts';
 
 test.use({ serviceWorkers: 'block' });
@@ -168,4 +168,123 @@ test('the open list passes the accessibility checks', async ({ page }) => {
     return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
   expect(violations).toEqual([]);
+});
+
+test('names that differ only in letters beyond Russian and Latin stay two products', async ({ page }) => {
+  await start(page, []);
+  for (const [dish, calories] of [['Сир мед', '300'], ['Сир і мед', '200']] as const) {
+    await typeDish(page, { type: 'Перекус', name: dish, portion: '100', calories });
+    await save(page);
+    await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+    await openForm(page);
+  }
+  expect((await stored(page, 'products')).map((p) => p.title).sort()).toEqual(['Сир мед', 'Сир і мед']);
+  await name(page).pressSequentially('сир');
+  await expect(options(page)).toHaveText(['Сир і мед', 'Сир мед']);
+});
+
+test('a product stored under its key from before is still chosen and deleted', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('velmora:products:сир-мед:', JSON.stringify(
+      { title: 'Сир і мед', normalizedName: 'сир-мед', portion: 100, calories: 250, protein: 0, fat: 0, carbs: 0 }));
+  });
+  await start(page, []);
+  await name(page).pressSequentially('сир');
+  await expect(options(page)).toHaveText(['Сир і мед']);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Удалить «Сир і мед» из личной базы' }).click();
+  await expect(toast(page)).toHaveText('Блюдо удалено из личной базы');
+  expect(await stored(page, 'products')).toEqual([]);
+});
+
+test('a dish counted in pieces without a piece weight is never turned into grams', async ({ page }) => {
+  await start(page, []);
+  await typeDish(page, { type: 'Перекус', name: 'Яблоко', portion: '1', calories: '52' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  const [product] = await stored(page, 'products');
+  expect(product).toMatchObject({ title: 'Яблоко', portion: 1, portionUnit: 'шт.', calories: 52 });
+
+  await openForm(page);
+  await name(page).pressSequentially('ябл');
+  await options(page).click();
+  await expect(toast(page)).toHaveText('В базе не указан вес. Введите калории и БЖУ или уточните их с ИИ.');
+  expect(await formValues(page)).toMatchObject({ name: 'Яблоко', per100: false, calories: '' });
+  await meal(page).locator('#portion').pressSequentially('150');
+  expect(await formValues(page)).toMatchObject({ portion: '150', unit: 'г', calories: '' });
+  await typeDish(page, { portion: '2' });
+  expect(await formValues(page)).toMatchObject({ portion: '2', unit: 'шт.', calories: '104' });
+});
+
+test('a dish whose product the full storage refused is not offered as saved', async ({ page }) => {
+  await start(page, [{ title: 'Винегрет с сельдью', portion: 200, calories: 260 }]);
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function refuseProducts(key: string, value: string) {
+      if (key.startsWith('velmora:products:')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await typeDish(page, { type: 'Обед', name: 'Винегрет', portion: '150', calories: '130' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');
+  expect((await stored(page, 'foodDiary')).map((entry) => entry.title)).toEqual(['Винегрет']);
+
+  await openForm(page);
+  await name(page).pressSequentially('вин');
+  await expect(options(page)).toHaveText(['Винегрет с сельдью']);
+});
+
+test('a big dish the form rescaled itself is saved, and beyond reason nothing is computed', async ({ page }) => {
+  await start(page, [
+    { title: 'Торт', portion: 100, calories: 350, protein: 5, fat: 15, carbs: 60 },
+    { title: 'Загадка', portion: 1, calories: 5000 },
+  ]);
+  const portion = meal(page).getByLabel('Порция, г / шт.', { exact: true });
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Ужин');
+  await name(page).pressSequentially('Торт');
+  await options(page).click();
+  await portion.pressSequentially('2000');
+  expect(await formValues(page)).toMatchObject({ calories: '7000', carbs: '1200' });
+  await save(page);
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  expect((await stored(page, 'foodDiary'))[0]).toMatchObject({ portion: 2000, calories: 7000, carbs: 1200 });
+
+  await openForm(page);
+  await name(page).pressSequentially('Загадка');
+  await options(page).click();
+  await expect(toast(page)).toHaveText('Для такой порции получаются слишком большие значения. Проверьте порцию.');
+  expect(await formValues(page)).toMatchObject({ calories: '' });
+  await portion.pressSequentially('10');
+  expect(await formValues(page)).toMatchObject({ portion: '10', calories: '50000' });
+  await portion.pressSequentially('0');
+  await expect(toast(page)).toHaveText('Для такой порции получаются слишком большие значения. Проверьте порцию.');
+  expect(await formValues(page)).toMatchObject({ portion: '100', calories: '' });
+});
+
+test('a saved product\'s name longer than 200 characters is refused with a word', async ({ page }) => {
+  const long = 'Суп '.repeat(60).trim();
+  await start(page, [{ title: long, portion: 300, calories: 200 }]);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).pressSequentially('суп');
+  await options(page).click();
+  await meal(page).locator('#portion').pressSequentially('300');
+  await save(page);
+  await expect(name(page)).toBeFocused();
+  expect(await name(page).evaluate((field) => (field as HTMLInputElement).validationMessage))
+    .toBe('Название блюда — не длиннее 200 символов.');
+  expect(await stored(page, 'foodDiary')).toEqual([]);
+});
+
+test('a product named with its own amount, chosen for another amount, loses that amount from the name', async ({ page }) => {
+  await start(page, [{ title: 'Гречка 150 г', portion: 150, calories: 165, protein: 6 }]);
+  await meal(page).getByLabel('Приём пищи', { exact: true }).selectOption('Обед');
+  await name(page).pressSequentially('Гречка 250 г');
+  await options(page).click();
+  expect(await formValues(page)).toMatchObject({ name: 'Гречка', portion: '250', unit: 'г', calories: '275', protein: '10' });
+  await save(page);
+  const [entry] = await stored(page, 'foodDiary');
+  expect(entry).toMatchObject({ title: 'Гречка', portion: 250, portionUnit: 'г', calories: 275 });
+  await expect(page.locator('#diary .diary-row')).toContainText('250 г');
+  await expect(page.locator('#diary .diary-row')).not.toContainText('150');
 });

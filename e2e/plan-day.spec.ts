@@ -159,3 +159,17 @@ test('a plan item needs a name and whole calories of 0 or more', async ({ page }
   }
   expect(await page.evaluate((key) => localStorage.getItem(key), PLAN_KEY)).toBeNull();
 });
+
+test('the plan form says in Russian what is wrong with its fields', async ({ page }) => {
+  await start(page);
+  const notice = (id: string) => page.locator(id).evaluate((field) => (field as HTMLInputElement).validationMessage);
+  for (const [calories, message] of [['', 'Укажите калории.'], ['-5', 'Введите не меньше 0 ккал.'], ['10,5', 'Введите целое число.'],
+    ['сто', 'Введите число, например 12,5.']] as const) {
+    await page.evaluate(() => window.openPlanItem?.());
+    await submitPlanForm(page, { name: 'Суп', calories });
+    expect(await notice('#planCalories')).toBe(message);
+  }
+  await submitPlanForm(page, { name: '', calories: '100' });
+  expect(await notice('#planName')).toBe('Введите название блюда.');
+  await expect(page.locator('#planTotal')).toHaveText('1 000 из 1 800 ккал');
+});

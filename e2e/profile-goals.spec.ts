@@ -141,28 +141,49 @@ test('a save the store refuses puts the previous goal back', async ({ page }) =>
   expect(errors).toEqual([]);
 });
 
-const BEYOND_LIMITS: [string, string][] = [
-  ['Возраст', '11'],
-  ['Возраст', '30.5'],
-  ['Рост, см', '251'],
-  ['Вес, кг', '19.9'],
-  ['Вес, кг', '65.45'],
-  ['Целевой вес, кг', '500.1'],
-  ['Дневная норма, ккал', '799'],
-  ['Дневная норма, ккал', '6001'],
+const BEYOND_LIMITS: [string, string, string][] = [
+  ['Возраст', '11', 'Введите не меньше 12 лет.'],
+  ['Возраст', '30.5', 'Введите целое число.'],
+  ['Возраст', '', 'Укажите возраст.'],
+  ['Рост, см', '251', 'Введите не больше 250 см.'],
+  ['Вес, кг', '19,9', 'Введите не меньше 20 кг.'],
+  ['Вес, кг', '65,45', 'Введите число с одним знаком после запятой.'],
+  ['Вес, кг', '70,5,1', 'Введите число, например 12,5.'],
+  ['Целевой вес, кг', '500.1', 'Введите не больше 500 кг.'],
+  ['Дневная норма, ккал', '799', 'Введите не меньше 800 ккал.'],
+  ['Дневная норма, ккал', '6001', 'Введите не больше 6\u00a0000 ккал.'],
+  ['Имя', '', 'Введите имя.'],
 ];
 
-test('values beyond the limits are pointed out and never reach the store', async ({ page }) => {
+test('a weight typed with a decimal comma is saved', async ({ page }) => {
   await start(page);
   await openProfile(page);
   await page.getByRole('button', { name: 'Изменить' }).click();
   const editor = page.locator('#profileModal');
-  for (const [label, value] of BEYOND_LIMITS) {
-    await fillEditor(page, { ...FULL_PROFILE, [label]: value });
-    await editor.getByRole('button', { name: 'Сохранить' }).click();
+  await fillEditor(page, FULL_PROFILE);
+  for (const [label, value] of [['Вес, кг', '70,5'], ['Целевой вес, кг', '64,5']] as const) {
+    await editor.getByLabel(label, { exact: true }).fill('');
+    await editor.getByLabel(label, { exact: true }).pressSequentially(value);
+  }
+  await editor.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(editor).toBeHidden();
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PROFILE_KEY);
+  expect(stored).toMatchObject({ weight: 70.5, targetWeight: 64.5 });
+});
+
+test('values beyond the limits are pointed out in Russian and never reach the store', async ({ page }) => {
+  await start(page);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Изменить' }).click();
+  const editor = page.locator('#profileModal');
+  for (const [label, value, message] of BEYOND_LIMITS) {
+    await fillEditor(page, FULL_PROFILE);
     const field = editor.getByLabel(label, { exact: true });
+    await field.fill('');
+    await field.pressSequentially(value);
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
     await expect(field, `${label} = ${value}`).toBeFocused();
-    expect(await field.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(false);
+    expect(await field.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(message);
     await expect(editor).toBeVisible();
   }
   expect(await page.evaluate((key) => localStorage.getItem(key), PROFILE_KEY)).toBeNull();

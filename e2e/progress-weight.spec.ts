@@ -190,17 +190,41 @@ test('a guest with no profile gets no default weight proposed as theirs', async 
   await expect(page.locator('#weightValue')).toHaveValue('');
 });
 
-test('weights outside 20 to 500 kg or between the 0.1 steps cannot be saved', async ({ page }) => {
+test('a weight typed with a decimal comma is saved', async ({ page }) => {
+  await openProgress(page);
+  await page.getByRole('button', { name: '+ Вес' }).click();
+  const dialog = page.locator('#weightModal');
+  await dialog.getByLabel('Вес, кг').fill('');
+  await dialog.getByLabel('Вес, кг').pressSequentially('70,5');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await storedWeights(page)).toEqual([{ date: TODAY, weight: 70.5 }]);
+  await expectCard(page, '70,5 кг', 'Текущий вес: 70,5 кг', '—');
+});
+
+test('weights outside 20 to 500 kg or between the 0.1 steps cannot be saved, and say why in Russian', async ({ page }) => {
   await openProgress(page);
   await page.getByRole('button', { name: '+ Вес' }).click();
   const dialog = page.locator('#weightModal');
   const field = dialog.getByLabel('Вес, кг');
-  for (const value of ['19.9', '500.1', '65.45']) {
-    await field.fill(value);
+  for (const [value, message] of [
+    ['19,9', 'Введите не меньше 20 кг.'],
+    ['500.1', 'Введите не больше 500 кг.'],
+    ['65,45', 'Введите число с одним знаком после запятой.'],
+    ['', 'Укажите вес.'],
+  ] as const) {
+    await field.fill('');
+    await field.pressSequentially(value);
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
     await expect(field, value).toBeFocused();
+    expect(await field.evaluate((input) => (input as HTMLInputElement).validationMessage)).toBe(message);
     await expect(dialog).toBeVisible();
   }
+  await field.pressSequentially('70');
+  await dialog.getByLabel('Дата').fill('');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(dialog.getByLabel('Дата')).toBeFocused();
+  expect(await dialog.getByLabel('Дата').evaluate((input) => (input as HTMLInputElement).validationMessage)).toBe('Укажите дату.');
   // The entry point itself refuses them too, without the form's own check.
   await page.evaluate(() => {
     (document.getElementById('weightValue') as HTMLInputElement).value = '19.9';

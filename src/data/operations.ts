@@ -1,7 +1,9 @@
 // The store's save and delete operations: each turns its argument into the record and the
 // document id, then hands both to the one write path.
+import { ignoreFailure } from './diagnostics';
+import { listProducts, productUnderLegacyName } from './reads';
 import {
-  argumentError, buildProduct, isRecord, normalizeProductName, randomId, recordText,
+  argumentError, buildProduct, isRecord, legacyProductName, normalizeProductName, productNameOf, randomId, recordText,
   type DayPlan, type DiaryEntry, type Product, type Profile, type StoredRecord, type WaterLog,
   type WeightEntry, type WriteResult,
 } from './records';
@@ -52,14 +54,33 @@ export async function deleteDiaryEntry(id: unknown): Promise<WriteResult> {
   return remove('foodDiary', text);
 }
 
+/** The key under which this name's product was stored before every script counted, if any. */
+async function legacyKeyOf(name: string): Promise<string | null> {
+  const legacy = legacyProductName(name);
+  if (legacy === '' || legacy === normalizeProductName(name)) return null;
+  const old = productUnderLegacyName(await listProducts(), name);
+  return old ? productNameOf(old) : null;
+}
+
 /** Saves the cleaned product under its normalised name, replacing a product of the same name. */
 export async function saveProduct(fields: Partial<Product> | StoredRecord): Promise<WriteResult> {
   const product = buildProduct(fields);
-  return save('products', product.normalizedName, product);
+  const result = await save('products', product.normalizedName, product);
+  try {
+    // The same product stored under its old key would be listed twice, the stale one too.
+    const legacy = await legacyKeyOf(product.title);
+    if (legacy) await remove('products', legacy);
+  } catch (error) {
+    // The product itself is stored, and the new key wins every lookup.
+    ignoreFailure('saveProduct: old key', error);
+  }
+  return result;
 }
 
 export async function deleteProduct(name: unknown): Promise<WriteResult> {
   const normalized = normalizeProductName(name);
   if (normalized === '') throw argumentError(NO_PRODUCT_TO_DELETE);
-  return remove('products', normalized);
+  const result = await remove('products', normalized);
+  const legacy = await legacyKeyOf(String(name));
+  return legacy ? remove('products', legacy) : result;
 }

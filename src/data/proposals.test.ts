@@ -63,7 +63,7 @@ describe('addProposedProduct', () => {
         id: proposal.id, date: '2026-03-05', mealType: 'Завтрак', title: 'Кефир 1%', portion: '',
         calories: 40, protein: 3, fat: 0, carbs: 0, source: 'ai-product-confirmed', createdAt: new Date(2026, 2, 5, 23, 30).getTime(),
       },
-      { title: 'Кефир 1%', normalizedName: 'кефир-1', portion: '', calories: 40, protein: 3, fat: 0, carbs: 0 },
+      { title: 'Кефир 1%', normalizedName: 'кефир-1', portion: '', portionUnit: 'г', calories: 40, protein: 3, fat: 0, carbs: 0 },
     ]);
   });
 

@@ -9,7 +9,7 @@ import {
 } from './guest-store';
 import { failedReads, isOffline } from './read-status';
 import {
-  normalizeProductName, productNameOf, recordText,
+  legacyProductName, normalizeProductName, productNameOf, recordText,
   type Collection, type StoredRecord,
 } from './records';
 import { todayKey } from '../domain/date';
@@ -45,12 +45,25 @@ export function listProducts(): Promise<StoredRecord[]> {
   return read('products', '', guestProducts);
 }
 
+/**
+ * The product of this name stored under its key from before every script counted, when that
+ * key differs from today's: only a record whose own title still gives this name, since the
+ * old key may hold another script's product that shared it.
+ */
+export function productUnderLegacyName(products: readonly StoredRecord[], name: unknown): StoredRecord | null {
+  const wanted = normalizeProductName(name);
+  const legacy = legacyProductName(name);
+  if (legacy === '' || legacy === wanted) return null;
+  return products.find((product) => productNameOf(product) === legacy
+    && normalizeProductName(product.title) === wanted) ?? null;
+}
+
 /** The saved product whose normalised name matches; nothing for a name that normalises to nothing. */
 export async function loadProduct(name: unknown): Promise<StoredRecord | null> {
   const wanted = normalizeProductName(name);
   if (wanted === '') return null;
   const products = await listProducts();
-  return products.find((product) => productNameOf(product) === wanted) ?? null;
+  return products.find((product) => productNameOf(product) === wanted) ?? productUnderLegacyName(products, name);
 }
 
 export async function loadProfile(): Promise<StoredRecord | null> {

@@ -46,6 +46,9 @@ describe('weight entries', () => {
       { date: '', weight: 70 },
       { date: '2026-03-01', weight: 72 },
       { date: '2026-03-03', weight: 'abc' },
+      { date: '2026-03-05', weight: '0x41' },
+      { date: '2026-03-06', weight: '0b1000001' },
+      { date: '2026-03-07', weight: 'Infinity' },
       { date: '2026-03-04', weight: null },
       { date: 'zzzz', weight: 65 },
       { date: '2026-02-31', weight: 65 },
@@ -69,6 +72,15 @@ describe('products', () => {
       });
     expect(readProduct({ title: 'Каша', normalizedName: 'kasha', unitWeight: 0, aiClarification: { question: 'С чем?' } }))
       .toEqual({ title: 'Каша', normalizedName: 'kasha', portion: '', calories: 0, protein: 0, fat: 0, carbs: 0 });
+  });
+
+  it.each([
+    ['шт.', 'шт.'],
+    ['мл', 'мл'],
+    ['штуки', undefined],
+    [undefined, undefined],
+  ])('keeps a stored unit %j as %j; without one the product counts grams', (portionUnit, expected) => {
+    expect(readProduct({ title: 'Яблоко', portion: 1, calories: 52, portionUnit })?.portionUnit).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // hold anything (an older release's record, another device's, a hand-edited storage), so
 // this is the one place where such values are skipped or clamped: past it, a `DiaryEntry`
 // really has numbers for its values.
-import { PROFILE_GOALS, safeNumber } from '../domain/core';
+import { PROFILE_GOALS, readDecimalText, safeNumber } from '../domain/core';
 import { isDateKey } from '../domain/date';
 import { isPortionUnit } from '../domain/meal-text';
 import {
@@ -13,7 +13,7 @@ import {
 export const WATER_GLASSES = 8;
 
 /**
- * Above this a stored value is no dish's but garbage: the meal form stops at a tenth of it,
+ * Above this a stored value is no dish's but garbage: the meal form stops there as well,
  * and a sum of values below it stays finite.
  */
 const MAX_ENTRY_VALUE = 100_000;
@@ -60,10 +60,10 @@ export function readGlasses(log: unknown): number {
   return Math.min(WATER_GLASSES, Math.max(0, Math.round(value)));
 }
 
-/** A stored weight as a number: numbers and numeric texts count, anything else is NaN. */
+/** A stored weight as a number: numbers and decimal texts count, anything else is NaN. */
 export function readWeight(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  if (typeof value === 'string') return readDecimalText(value);
   return Number.NaN;
 }
 
@@ -92,6 +92,7 @@ export function readProduct(value: unknown): Product | null {
     normalizedName: typeof value.normalizedName === 'string' && value.normalizedName !== ''
       ? value.normalizedName : normalizeProductName(value.title),
     portion: portionOf(value.portion),
+    ...(isPortionUnit(value.portionUnit) ? { portionUnit: value.portionUnit } : {}),
     ...(unitWeight > 0 ? { unitWeight } : {}),
     calories: safeNumber(value.calories),
     protein: safeNumber(value.protein),

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, key, normalizeProductName,
+  buildProduct, buildProposedEntry, isListableProduct, isListableWeight, isUsableProposal, key, legacyProductName,
+  normalizeProductName,
 } from './records';
 
 describe('normalizeProductName', () => {
@@ -21,6 +23,32 @@ describe('normalizeProductName', () => {
     [42, '42'],
   ])('%j gives %j', (name, expected) => {
     expect(normalizeProductName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['كبسة 200 г', 'كبسة-200-г'],
+    ['寿司 200 г', '寿司-200-г'],
+    ['Сир і мед', 'сир-і-мед'],
+    ['Қазы және ірімшік', 'қазы-және-ірімшік'],
+    ['Straße', 'straße'],
+    ['Ψωμί', 'ψωμι'],
+    ['٣ تمرات', '٣-تمرات'],
+    ['🍕🍔', ''],
+  ])('keeps the letters and digits of every script: %j gives %j', (name, expected) => {
+    expect(normalizeProductName(name)).toBe(expected);
+  });
+
+  it('gives names of Latin and Cyrillic letters the keys they were stored under before', () => {
+    const oldAlphabet = [...'abcxyzабвгдеёжзийклмнопрстуфхцчшщъыьэюяЁЙÉéàñ0123456789½ -%!.,\t\u0301'];
+    fc.assert(fc.property(fc.array(fc.constantFrom(...oldAlphabet), { maxLength: 40 }), (characters) => {
+      const name = characters.join('');
+      expect(normalizeProductName(name)).toBe(legacyProductName(name));
+    }));
+  });
+
+  it('cuts a name of letters beyond the basic plane by whole characters', () => {
+    const name = '𠀀'.repeat(130);
+    expect(normalizeProductName(name)).toBe('𠀀'.repeat(120));
   });
 
   it('keeps the first 120 characters of a long name', () => {
@@ -51,13 +79,14 @@ describe('buildProduct', () => {
       aiClarification: { question: ' Какой жирности? ', additionalIngredients: ' сахар ' },
       id: 'x', source: 'manual', mealType: 'Завтрак',
     })).toEqual({
-      title: 'Творог 5%', normalizedName: 'творог-5', portion: 200, calories: 242, protein: 0, fat: 0, carbs: 6,
+      title: 'Творог 5%', normalizedName: 'творог-5', portion: 200, portionUnit: 'г', calories: 242, protein: 0, fat: 0, carbs: 6,
       aiClarification: { question: 'Какой жирности?', additionalIngredients: 'сахар' },
     });
   });
 
   it.each([
     ['missing', undefined, ''],
+    ['hexadecimal', '0x96', ''],
     ['zero', 0, ''],
     ['not numeric', 'около ста', ''],
     ['a number', 150, 150],
@@ -76,6 +105,16 @@ describe('buildProduct', () => {
     expect(buildProduct({ title: 'Яйцо', calories: 70, unitWeight }).unitWeight).toBe(expected);
   });
 
+  it.each([
+    ['шт.', 'шт.'],
+    ['мл', 'мл'],
+    ['г', 'г'],
+    [undefined, 'г'],
+    ['штуки', 'г'],
+  ])('portionUnit %j is stored as %j', (portionUnit, expected) => {
+    expect(buildProduct({ title: 'Яблоко', calories: 52, portion: 1, portionUnit }).portionUnit).toBe(expected);
+  });
+
   it('keeps a clarification only when both texts are non-empty, each cut to 500 characters', () => {
     const long = `  ${'в'.repeat(600)}`;
     expect(buildProduct({ title: 'Суп', calories: 1, aiClarification: { question: long, additionalIngredients: 'соль' } })
@@ -88,6 +127,8 @@ describe('buildProduct', () => {
     ['a name of punctuation only', { title: '?!', calories: 10 }],
     ['no name', { calories: 10 }],
     ['calories that are no number', { title: 'Сыр', calories: 'много' }],
+    ['calories in hexadecimal', { title: 'Сыр', calories: '0x130' }],
+    ['calories of Infinity', { title: 'Сыр', calories: 'Infinity' }],
     ['missing calories', { title: 'Сыр' }],
     ['no record at all', null],
   ])('fails for %s', (_case, fields) => {
@@ -112,12 +153,28 @@ describe('buildProposedEntry', () => {
   });
 });
 
+describe('isUsableProposal', () => {
+  it.each([
+    [{ title: 'Борщ', calories: 320 }, true],
+    [{ title: 'Борщ', calories: ' 320.5 ' }, true],
+    [{ title: 'Борщ', calories: '0x130' }, false],
+    [{ title: 'Борщ', calories: '0b11' }, false],
+    [{ title: 'Борщ', calories: 'Infinity' }, false],
+    [{ title: 'Борщ', calories: '12,5' }, false],
+    [{ title: 'Борщ', calories: '' }, false],
+  ])('%j usable: %s', (proposal, expected) => {
+    expect(isUsableProposal(proposal)).toBe(expected);
+  });
+});
+
 describe('listing rules', () => {
   it.each([
     [{ date: '2026-03-05', weight: 70 }, true],
     [{ date: '2026-03-05', weight: '70.5' }, true],
     [{ date: '2026-03-05', weight: 'семьдесят' }, false],
     [{ date: '2026-03-05', weight: '' }, false],
+    [{ date: '2026-03-05', weight: '0x41' }, false],
+    [{ date: '2026-03-05', weight: '1e2' }, true],
     [{ date: '2026-03-05' }, false],
     [{ date: '', weight: 70 }, false],
     [{ weight: 70 }, false],

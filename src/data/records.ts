@@ -1,6 +1,6 @@
 // The records the app keeps, the device key scheme and the product-name normalisation.
 // Pure: nothing here touches storage, the network or the page.
-import { safeNumber } from '../domain/core';
+import { readDecimalText, safeNumber } from '../domain/core';
 import { isPortionUnit, type PortionUnit } from '../domain/meal-text';
 
 export type Collection = 'foodDiary' | 'waterLogs' | 'weightEntries' | 'products' | 'profile' | 'dayPlans';
@@ -53,6 +53,8 @@ export type Product = {
   title: string;
   normalizedName: string;
   portion: number | '';
+  /** What the portion counts; products stored without it count grams. */
+  portionUnit?: PortionUnit;
   unitWeight?: number;
   calories: number;
   protein: number;
@@ -112,10 +114,10 @@ export function recordText(value: unknown): string {
   return '';
 }
 
-/** True for a finite number or a text that reads as one ("12.5", " 7 ", "1e3"). */
+/** True for a finite number or a decimal text that reads as one ("12.5", " 7 ", "1e3"; not "0x10"). */
 function readsAsNumber(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
+  if (typeof value === 'string') return Number.isFinite(readDecimalText(value));
   return false;
 }
 
@@ -130,23 +132,39 @@ export function parseRecord(raw: string | null): StoredRecord | null {
   }
 }
 
-const NOT_NAME_CHARACTERS = /[^a-z0-9а-яё]+/g;
+const NOT_NAME_CHARACTERS = /[^\p{L}\p{N}]+/gu;
+const NOT_LEGACY_NAME_CHARACTERS = /[^a-z0-9а-яё]+/g;
 const EDGE_DASHES = /^-+|-+$/g;
 const MAX_NORMALIZED_NAME = 120;
 
-/**
- * The product name under which products are compared and stored. Part of device keys and
- * cloud document ids, so any change here loses saved products: decomposition comes first,
- * which turns «й» into «и» plus a mark (and the mark into a dash).
- */
-export function normalizeProductName(name: unknown): string {
+function nameKey(name: unknown, notName: RegExp): string {
   const text = name === null || name === undefined ? '' : String(name);
-  return text
+  const key = text
     .normalize('NFKD')
     .toLocaleLowerCase('ru-RU')
-    .replace(NOT_NAME_CHARACTERS, '-')
-    .replace(EDGE_DASHES, '')
-    .slice(0, MAX_NORMALIZED_NAME);
+    .replace(notName, '-')
+    .replace(EDGE_DASHES, '');
+  // Whole characters: a letter beyond the basic plane must not be cut in half.
+  return Array.from(key).slice(0, MAX_NORMALIZED_NAME).join('');
+}
+
+/**
+ * The product name under which products are compared and stored: every letter and digit of
+ * any script, runs of anything else as one dash. Part of device keys and cloud document ids,
+ * so names of Latin and Cyrillic letters must keep the keys they always had: decomposition
+ * comes first, which turns «й» into «и» plus a mark (and the mark into a dash).
+ */
+export function normalizeProductName(name: unknown): string {
+  return nameKey(name, NOT_NAME_CHARACTERS);
+}
+
+/**
+ * The key a product was stored under while only a–z, а–я, ё and 0–9 counted: other scripts
+ * were dropped, so «كبسة 200 г» and «寿司 200 г» shared "200-г". Products stored then are
+ * still found, replaced and deleted under it.
+ */
+export function legacyProductName(name: unknown): string {
+  return nameKey(name, NOT_LEGACY_NAME_CHARACTERS);
 }
 
 /** The normalised name a stored product is known by: its own, else that of its title. */
@@ -192,7 +210,9 @@ export function portionOf(value: unknown): number | '' {
 }
 
 /**
- * The saved product made from product fields: every other field is dropped. Fails with
+ * The saved product made from product fields: every other field is dropped. The unit is
+ * always written ("г" when none is given), since a cloud save merges into the stored
+ * document and must not leave an earlier "шт." under a portion now in grams. Fails with
  * "Некорректный продукт" when the name normalises to nothing or the calories are no number.
  */
 export function buildProduct(fields: unknown): Product {
@@ -206,6 +226,7 @@ export function buildProduct(fields: unknown): Product {
     title,
     normalizedName,
     portion: portionOf(source.portion),
+    portionUnit: isPortionUnit(source.portionUnit) ? source.portionUnit : 'г',
     ...(unitWeight > 0 ? { unitWeight } : {}),
     calories: safeNumber(source.calories),
     protein: safeNumber(source.protein),

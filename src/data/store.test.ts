@@ -77,7 +77,7 @@ describe('guest saves', () => {
   it('saveProduct stores the cleaned product under its normalised name', async () => {
     await store.saveProduct({ title: ' Творог 5% ', calories: 121, portion: 100, id: 'drop-me' });
     expect(stored('velmora:products:творог-5:')).toEqual({
-      title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, calories: 121, protein: 0, fat: 0, carbs: 0,
+      title: 'Творог 5%', normalizedName: 'творог-5', portion: 100, portionUnit: 'г', calories: 121, protein: 0, fat: 0, carbs: 0,
     });
     expect(log).toEqual([[DEBUG, { type: 'save', mode: 'local', collection: 'products', reason: GUEST_REASON }]]);
   });
@@ -169,7 +169,7 @@ describe('saved products', () => {
     await store.saveProduct({ title: 'Сыр  Гауда', calories: 350, unitWeight: 20 });
     await store.saveProduct({ title: 'сыр гауда!', calories: 360 });
     await expect(store.listProducts()).resolves.toEqual([
-      { title: 'сыр гауда!', normalizedName: 'сыр-гауда', portion: '', calories: 360, protein: 0, fat: 0, carbs: 0 },
+      { title: 'сыр гауда!', normalizedName: 'сыр-гауда', portion: '', portionUnit: 'г', calories: 360, protein: 0, fat: 0, carbs: 0 },
     ]);
   });
 
@@ -178,6 +178,42 @@ describe('saved products', () => {
     const reads = area.reads;
     await expect(store.loadProduct('?!…')).resolves.toBeNull();
     expect(area.reads).toBe(reads);
+  });
+
+  it('keeps products of other scripts apart that shared one key before', async () => {
+    await store.saveProduct({ title: 'كبسة 200 г', calories: 400 });
+    await store.saveProduct({ title: '寿司 200 г', calories: 300 });
+    await expect(store.listProducts()).resolves.toHaveLength(2);
+    await expect(store.loadProduct('كبسة 200 г')).resolves.toMatchObject({ calories: 400 });
+    await expect(store.loadProduct('寿司 200 г')).resolves.toMatchObject({ calories: 300 });
+  });
+
+  describe('a product stored under the key of its name before every script counted', () => {
+    const OLD_KEY = 'velmora:products:200-г:';
+    const oldRecord = { title: '寿司 200 г', normalizedName: '200-г', portion: 200, calories: 300 };
+
+    it('is found by its name, and not by another name that had the same key', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await expect(store.loadProduct('寿司 200 г')).resolves.toMatchObject({ calories: 300 });
+      await expect(store.loadProduct('كبسة 200 г')).resolves.toBeNull();
+    });
+
+    it('is deleted by its name, and not by another name that had the same key', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await store.deleteProduct('كبسة 200 г');
+      expect(stored(OLD_KEY)).toEqual(oldRecord);
+      await expect(store.deleteProduct('寿司 200 г')).resolves.toEqual({ mode: 'local' });
+      expect(stored(OLD_KEY)).toBeUndefined();
+      await expect(store.listProducts()).resolves.toEqual([]);
+    });
+
+    it('is replaced by a new save of its name', async () => {
+      setUp({ [OLD_KEY]: JSON.stringify(oldRecord) });
+      await store.saveProduct({ title: '寿司 200 г', calories: 320 });
+      await expect(store.listProducts()).resolves.toMatchObject([{ normalizedName: '寿司-200-г', calories: 320 }]);
+      await store.saveProduct({ title: 'كبسة 200 г', calories: 400 });
+      await expect(store.listProducts()).resolves.toHaveLength(2);
+    });
   });
 
   it('matches a stored product without normalizedName by its title', async () => {

@@ -12,10 +12,13 @@ import {
   emptyTotals,
   firstName,
   formatNumber,
+  hasVisibleText,
   mealTypeIcon,
   mealTypeRank,
   normalizeTitle,
   nutritionTargets,
+  readDecimalText,
+  readTypedNumber,
   safeNumber,
   scaleNutrition,
   subtractNutrition, pluralRu
@@ -96,6 +99,43 @@ describe('safeNumber', () => {
     [new Date(1000), 0],
   ])('reads %o as %d', (value, expected) => {
     expect(safeNumber(value)).toBe(expected);
+  });
+});
+
+describe('readDecimalText', () => {
+  it.each<[string, number]>([
+    ['7', 7],
+    [' 12.5 ', 12.5],
+    ['-0.25', -0.25],
+    ['1e3', 1000],
+    ['', Number.NaN],
+    ['   ', Number.NaN],
+    ['12,5', Number.NaN],
+    ['0x41', Number.NaN],
+    ['0b1', Number.NaN],
+    ['Infinity', Number.NaN],
+    ['1e400', Number.POSITIVE_INFINITY],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readDecimalText(text)).toBe(expected);
+  });
+});
+
+describe('readTypedNumber', () => {
+  it.each<[string, number]>([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    [' 70,5 ', 70.5],
+    [',5', 0.5],
+    ['-1,25', -1.25],
+    ['120', 120],
+    ['', Number.NaN],
+    ['1,2,3', Number.NaN],
+    ['1.2,3', Number.NaN],
+    ['12 кг', Number.NaN],
+    ['1 800', Number.NaN],
+    ['0x41', Number.NaN],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readTypedNumber(text)).toBe(expected);
   });
 });
 
@@ -197,6 +237,21 @@ describe('names and titles', () => {
     [undefined, ''],
   ])('normalizeTitle of %j is %j', (title, expected) => {
     expect(normalizeTitle(title)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['Салат', true],
+    ['  🍕 ', true],
+    ['\u200BСалат', true],
+    ['', false],
+    ['   ', false],
+    ['\u200B\u200C\u200D', false],
+    ['\u2060\uFEFF\u00AD', false],
+    ['\u0000\u0007', false],
+    ['\u3164', false],
+    [null, false],
+  ])('hasVisibleText of %j is %s', (text, expected) => {
+    expect(hasVisibleText(text)).toBe(expected);
   });
 
   it('keeps ё distinct from е in the title key', () => {

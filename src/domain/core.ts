@@ -78,14 +78,29 @@ export function emptyTotals(): NutritionTotals {
 // Plain decimal text only: Number() alone would also take "0x10", "0b1", "Infinity".
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
+/**
+ * The number a decimal text stands for: a point as separator, white space around it ignored,
+ * an exponent allowed. NaN for empty text and for anything else ("0x10", "12,5", "Infinity"),
+ * so every reader of stored or sent text agrees on what counts as a number.
+ */
+export function readDecimalText(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/**
+ * A number as a Russian user types it into a field: a decimal comma or point ("12,5" and
+ * "12.5" alike), otherwise the decimal-text rule. NaN for empty text and anything else.
+ */
+export function readTypedNumber(text: string): number {
+  // One comma is the decimal separator; a second one leaves a comma behind, which is no number.
+  return readDecimalText(text.replace(',', '.'));
+}
+
 /** Reads a number or a decimal text; NaN when the value is neither. Booleans read as 1 and 0. */
 function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
-  }
+  if (typeof value === 'string') return value.trim() === '' ? 0 : readDecimalText(value);
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value === null || value === undefined) return 0;
   if (typeof value === 'bigint') return Number(value);
@@ -150,6 +165,14 @@ export function firstName(name: unknown): string {
 export function normalizeTitle(title: unknown): string {
   if (title === null || title === undefined) return '';
   return String(title).trim().toLocaleLowerCase('ru-RU');
+}
+
+// White space, control characters (NUL among them) and characters drawn as nothing.
+const VISIBLE_CHARACTER = /[^\s\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Whether a text shows anything: zero-width characters, controls and spaces alone do not. */
+export function hasVisibleText(text: unknown): boolean {
+  return typeof text === 'string' && VISIBLE_CHARACTER.test(text);
 }
 
 /** Display order of a meal type; 4 for anything that is not one of the four. */
@@ -224,7 +247,7 @@ export function scaleNutrition(
 // Amounts are numbers or numeric texts; a boolean or an empty field is no amount.
 function readAmount(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return readNumber(value);
+  if (typeof value === 'string') return readDecimalText(value);
   return Number.NaN;
 }
 

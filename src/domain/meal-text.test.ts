@@ -32,6 +32,22 @@ describe('parseMealJson', () => {
     expect(parseMealJson(text)).toEqual({ ...omelette, title: 'Омлет с сыром', calories: 300 });
   });
 
+  it.each([
+    ['Омлет\nс сыром', 'Омлет с сыром'],
+    ['Омлет \r\n  с сыром', 'Омлет с сыром'],
+    ['Омлет\u2028с сыром\n', 'Омлет с сыром'],
+  ])('reads the line breaks of title %j as spaces', (title, expected) => {
+    expect(parseMealJson(json({ ...omelette, title }))?.title).toBe(expected);
+  });
+
+  it('counts the 200 characters of a title after its line breaks became spaces', () => {
+    expect(parseMealJson(json({ ...omelette, title: `${'я'.repeat(100)}\r\n${'я'.repeat(99)}` }))?.title).toHaveLength(200);
+  });
+
+  it.each(['\u200B\u200C', '\u0000', '\u2060 \uFEFF', '\n'])('refuses the invisible title %j', (title) => {
+    expect(() => parseMealJson(json({ ...omelette, title }))).toThrow(MEAL_JSON_ERROR);
+  });
+
   it.each<[string, number]>([
     ['calories 0', 0],
     ['calories 10000', 10000],

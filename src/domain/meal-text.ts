@@ -1,7 +1,7 @@
 // Readers of what a user types or pastes as a dish: meal JSON from another assistant, a
 // quantity inside a description, and the saved products that fit it. None of them throws,
 // except parseMealJson with its one user-facing error.
-import type { NutritionTotals } from './core';
+import { hasVisibleText, type NutritionTotals } from './core';
 
 /** A dish with its finished portion in grams and the values for the whole portion. */
 export interface MealEstimate extends NutritionTotals {
@@ -25,11 +25,13 @@ export type PortionDescription =
 export const MEAL_JSON_ERROR =
   'Неверный JSON блюда. Нужны title, portion, protein, fat, carbs; calories необязательно. Числа — без единиц, БЖУ — на всю порцию.';
 
-const MAX_TITLE_LENGTH = 200;
+/** The longest dish name: of meal JSON, and of the meal form's name field alike. */
+export const MAX_TITLE_LENGTH = 200;
 const MAX_PORTION = 10_000;
 const MAX_CALORIES = 10_000;
 const MAX_MACRO = 1_000;
 
+const LINE_BREAKS = /[^\S\r\n\u2028\u2029\u0085]*[\r\n\u2028\u2029\u0085]+\s*/g;
 const JSON_START = /^(?:```(?:json)?\s*)?\{/i;
 const OPENING_FENCE = /^```(?:json)?\s*/i;
 const CLOSING_FENCE = /\s*```$/;
@@ -42,14 +44,19 @@ function isNumberWithin(value: unknown, min: number, max: number): value is numb
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 }
 
+/** Whether the text is meant as meal JSON, valid or not: parseMealJson reads it or fails. */
+export function isMealJsonText(text: unknown): boolean {
+  return JSON_START.test(typeof text === 'string' ? text.trim() : '');
+}
+
 /**
  * Reads a meal estimate pasted as JSON, bare or in a code fence. Null when the text is not
  * meant as JSON (it does not start with "{" or a fence before "{"); throws MEAL_JSON_ERROR
  * when it is, but is not a valid estimate.
  */
 export function parseMealJson(text: unknown): MealEstimate | null {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
-  if (!JSON_START.test(trimmed)) return null;
+  if (!isMealJsonText(text)) return null;
+  const trimmed = (text as string).trim();
   const body = trimmed.replace(OPENING_FENCE, '').replace(CLOSING_FENCE, '');
   let value: unknown;
   try {
@@ -62,8 +69,9 @@ export function parseMealJson(text: unknown): MealEstimate | null {
   const field = (name: string): unknown => (Object.hasOwn(record, name) ? record[name] : undefined);
 
   const rawTitle = field('title');
-  const title = typeof rawTitle === 'string' ? rawTitle.trim() : '';
-  if (title === '' || title.length > MAX_TITLE_LENGTH) throw mealJsonError();
+  // The name field holds one line: a title broken over lines reads with spaces between them.
+  const title = typeof rawTitle === 'string' ? rawTitle.replace(LINE_BREAKS, ' ').trim() : '';
+  if (!hasVisibleText(title) || title.length > MAX_TITLE_LENGTH) throw mealJsonError();
 
   const portion = field('portion');
   if (!isNumberWithin(portion, 0, MAX_PORTION) || portion === 0) throw mealJsonError();

@@ -12,7 +12,11 @@
 //                                                                           changed, a reset
 //
 // Beside the bases it remembers the portion read from the name, a learned piece weight,
-// the last AI clarification, the meal type last chosen and two flags.
+// the last AI clarification, the meal type last chosen and three flags.
+//
+// The portion unit is shown beside the portion and follows the name and the portion until
+// it is held: the user chose it, or meal JSON gave grams. A held unit changes only by the
+// user's own choice (or a portion taken from the name) until the form is reset.
 import type { NutritionTotals } from '../domain/core';
 import type { PortionUnit } from '../domain/meal-text';
 import type { DescribedPortion } from './meal-form-model';
@@ -45,6 +49,7 @@ let lastCalculatedUnitWeight: { title: string; weight: number } | undefined;
 let lastNutritionClarification: NutritionClarification | undefined;
 let mealCalculationBusy = false;
 let skipMealSuggestionsOnFocus = false;
+let portionUnitHeld = false;
 
 export function rememberMealType(type: string): void {
   lastSelectedMealType = type;
@@ -87,13 +92,26 @@ export function dropBases(): void {
   recognizedManualMealEstimate = undefined;
 }
 
-/** Meal JSON was imported: its values stand alone, nothing learned for another dish applies. */
+/**
+ * Meal JSON was imported: its values stand alone, nothing learned for another dish applies,
+ * and its portion counts grams whatever the user corrects afterwards.
+ */
 export function applyImportedJson(estimate: NutritionTotals & { portion: number }): void {
   dropBases();
   describedPortion = undefined;
   lastCalculatedUnitWeight = undefined;
   lastNutritionClarification = undefined;
   recognizedManualMealEstimate = { ...estimate, importedJson: true };
+  portionUnitHeld = true;
+}
+
+/** The user chose the unit: no automatic rule changes it any more. */
+export function holdPortionUnit(): void {
+  portionUnitHeld = true;
+}
+
+export function isPortionUnitHeld(): boolean {
+  return portionUnitHeld;
 }
 
 export function hasImportedJson(): boolean {
@@ -135,10 +153,11 @@ export function takeNameFocusSkip(): boolean {
   return skip;
 }
 
-/** What a reset of the form forgets; the remembered meal type and the flags stay. */
+/** What a reset of the form forgets; the remembered meal type and the other flags stay. */
 export function forgetDraft(): void {
   describedPortion = undefined;
   dropBases();
   lastCalculatedUnitWeight = undefined;
   lastNutritionClarification = undefined;
+  portionUnitHeld = false;
 }

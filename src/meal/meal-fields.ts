@@ -1,20 +1,25 @@
 // The meal form's fields and the operations on their values that every filler of the form
 // shares (hand entry, saved products, AI, JSON, photos). Elements are looked up by id so
 // that a page without the form simply makes these operations do nothing.
-import { MEAL_TYPES, normalizeTitle, type NutritionTotals } from '../domain/core';
+import { MEAL_TYPES, hasVisibleText, normalizeTitle, type NutritionTotals } from '../domain/core';
 import {
-  isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
+  MAX_TITLE_LENGTH, isMealJsonText, isPortionUnit, parsePortionDescription, type MealEstimate, type PortionUnit,
 } from '../domain/meal-text';
 import { byId } from '../ui/dom';
-import { describePortion, hasImportedJson, portionFromName } from './form-state';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
+import { toast } from '../ui/toast';
+import { describePortion, hasImportedJson, isPortionUnitHeld, portionFromName } from './form-state';
 import {
-  automaticPortionUnit, fieldText, nutritionFromFields, portionNumber, roundedNutrition,
+  automaticPortionUnit, fieldAmount, fieldText, fieldsTake, nutritionFromFields,
+  portionNotice, roundedNutrition, valueNotice,
 } from './meal-form-model';
 
 export const MEAL_MODAL_ID = 'modal';
 const NAME_PLACEHOLDER = 'Например, салат с курицей';
 const NAME_REQUIRED_MESSAGE = 'Введите название блюда.';
-const PORTION_INVALID_MESSAGE = 'Укажите порцию: вес в граммах или количество штук, больше нуля.';
+const NAME_TOO_LONG_MESSAGE = `Название блюда — не длиннее ${MAX_TITLE_LENGTH} символов.`;
+const MEAL_TYPE_MISSING = 'Выберите приём пищи.';
+const COMPUTED_TOO_LARGE = 'Для такой порции получаются слишком большие значения. Проверьте порцию.';
 const NAME_ALERT_ID = 'mealNameError';
 
 export const VALUE_FIELD_IDS = ['calories', 'protein', 'fat', 'carbs'] as const;
@@ -41,16 +46,20 @@ export function portionText(): string {
 }
 /** The portion field as a number, 0 when empty or not a number. */
 export function portionValue(): number {
-  return portionNumber(portionText());
+  return fieldAmount(portionText());
 }
 
-/** The portion unit, "г" when the hidden field is empty. */
+function unitControl(): HTMLSelectElement | HTMLInputElement | null {
+  return byId<HTMLSelectElement | HTMLInputElement>('portionUnit');
+}
+
+/** The portion unit shown beside the portion, "г" when it holds none. */
 export function portionUnit(): PortionUnit {
-  const value = input('portionUnit')?.value ?? '';
+  const value = unitControl()?.value ?? '';
   return isPortionUnit(value) ? value : 'г';
 }
 export function setPortionUnit(unit: unknown): void {
-  const field = input('portionUnit');
+  const field = unitControl();
   if (field) field.value = isPortionUnit(unit) ? unit : 'г';
 }
 
@@ -79,6 +88,11 @@ export function clearFormNutrition(): void {
   }
 }
 
+/** Whether any value field holds something. */
+export function hasFormNutrition(): boolean {
+  return VALUE_FIELD_IDS.some((id) => (input(id)?.value ?? '').trim() !== '');
+}
+
 function valueFieldsText(): Record<ValueFieldId, string> {
   return {
     calories: input('calories')?.value ?? '',
@@ -91,6 +105,23 @@ function valueFieldsText(): Record<ValueFieldId, string> {
 /** The whole-portion values the form stands for. */
 export function readFormNutrition(): NutritionTotals {
   return nutritionFromFields(valueFieldsText(), isPer100(), portionText());
+}
+
+/**
+ * Shows values the form computed itself (a rescale, a per-100 g view) under the basis. Values
+ * the fields would refuse are not shown: the fields are emptied and the user is told to check
+ * the portion, so the form never offers a value its own check then blocks.
+ */
+export function showComputedNutrition(values: NutritionTotals, basis: 'portion' | '100'): boolean {
+  const rounded = roundedNutrition(values);
+  if (!fieldsTake(rounded, basis === '100', portionValue())) {
+    clearFormNutrition();
+    toast(COMPUTED_TOO_LARGE);
+    return false;
+  }
+  setFormNutrition(rounded);
+  if (basis === '100') selectBasis('100');
+  return true;
 }
 
 /** Fills name, portion (whole grams), unit and values from an estimate. */
@@ -114,7 +145,7 @@ export function fillMealForm(estimate: MealEstimate & { mealType?: string }): vo
 export function applyDescriptionPortion(): void {
   if (hasImportedJson()) return;
   const portion = portionField();
-  if (!portion || portion.value.trim() !== '' || portion.validity.badInput) return;
+  if (!portion || portion.value.trim() !== '') return;
   const name = mealNameValue();
   const parsed = parsePortionDescription(name);
   if (typeof parsed.amount !== 'number' || !isPortionUnit(parsed.unit)) return;
@@ -123,7 +154,9 @@ export function applyDescriptionPortion(): void {
   describePortion({ amount: parsed.amount, unit: parsed.unit, title: normalizeTitle(name) });
 }
 
+/** The unit the name and the portion suggest, unless the unit is held. */
 export function setAutomaticPortionUnit(): void {
+  if (isPortionUnitHeld()) return;
   const name = mealNameValue();
   setPortionUnit(automaticPortionUnit({
     per100: isPer100(),
@@ -135,28 +168,40 @@ export function setAutomaticPortionUnit(): void {
   }));
 }
 
-/** True when the portion field holds something other than a number above 0. */
-function portionIsInvalid(): boolean {
-  const portion = portionField();
-  if (!portion) return false;
-  if (portion.validity.badInput) return true;
-  const text = portion.value.trim();
-  return text !== '' && !(Number(text) > 0);
-}
-
 /**
- * A name of spaces alone is no name: the platform refuses it like an empty one, or the save
- * would file a nameless dish that the product base then refuses.
+ * A name of spaces or invisible characters alone is no name: it is refused like an empty
+ * one. Meal JSON in the name is left to the save, which imports it.
  */
-export function syncNameValidity(): void {
-  const name = nameField();
-  name?.setCustomValidity(name.value !== '' && !name.value.trim() ? NAME_REQUIRED_MESSAGE : '');
+function nameNotice(): string {
+  const name = mealNameValue();
+  if (!hasVisibleText(name)) return NAME_REQUIRED_MESSAGE;
+  if (name.trim().length > MAX_TITLE_LENGTH && !isMealJsonText(name)) return NAME_TOO_LONG_MESSAGE;
+  return '';
 }
 
-/** Keeps the platform's notice for the portion in our own words. */
-export function syncPortionValidity(): void {
-  const portion = portionField();
-  portion?.setCustomValidity(portionIsInvalid() ? PORTION_INVALID_MESSAGE : '');
+function valueCheck(id: ValueFieldId) {
+  return numberField(input(id), (text) => valueNotice(id, text, isPer100(), portionValue()));
+}
+
+let refreshNotices: () => void = () => undefined;
+
+/** Every field's notice in Russian, kept up to date while the user edits the form. */
+export function wireMealNotices(form: HTMLFormElement): void {
+  refreshNotices = russianNotices(form, [
+    requiredField(byId<HTMLSelectElement>('mealType'), MEAL_TYPE_MISSING),
+    { field: nameField(), notice: nameNotice },
+    numberField(portionField(), portionNotice),
+    ...VALUE_FIELD_IDS.map(valueCheck),
+  ]);
+}
+
+/** The form's fields keep their limits; otherwise the first offending field is pointed at. */
+export function mealFieldsValid(): boolean {
+  refreshNotices();
+  const form = mealForm();
+  if (!form || form.checkValidity()) return true;
+  form.reportValidity();
+  return false;
 }
 
 export function clearMealEstimateError(field: 'name' | 'portion'): void {
@@ -187,7 +232,7 @@ export function validateMealEstimate(): boolean {
   clearMealEstimateError('name');
   clearMealEstimateError('portion');
   const name = nameField();
-  if (name && !name.value.trim()) {
+  if (name && !hasVisibleText(name.value)) {
     name.placeholder = NAME_REQUIRED_MESSAGE;
     const alert = document.createElement('span');
     alert.id = NAME_ALERT_ID;
@@ -200,8 +245,9 @@ export function validateMealEstimate(): boolean {
     return false;
   }
   const portion = portionField();
-  if (portion && portionIsInvalid()) {
-    portion.setCustomValidity(PORTION_INVALID_MESSAGE);
+  const notice = portionNotice(portionText());
+  if (portion && notice) {
+    portion.setCustomValidity(notice);
     markInvalid(portion);
     portion.reportValidity();
     return false;

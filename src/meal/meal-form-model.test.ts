@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parsePortionDescription } from '../domain/meal-text';
 import {
-  automaticPortionUnit, nutritionFromFields, portionNumber, resolvePortionUnit, roundedNutrition, roundTenth,
-  type UnitInputs,
+  PORTION_INVALID_MESSAGE, automaticPortionUnit, fieldAmount, fieldsTake, nutritionFromFields, portionNotice,
+  resolvePortionUnit, roundedNutrition, roundTenth, valueNotice, type UnitInputs,
 } from './meal-form-model';
+
+const NBSP = '\u00A0';
 
 describe('resolvePortionUnit', () => {
   it.each([
@@ -64,15 +66,17 @@ describe('automaticPortionUnit', () => {
   });
 });
 
-describe('portionNumber', () => {
+describe('fieldAmount', () => {
   it.each([
     ['', 0],
     ['150', 150],
     ['182.5', 182.5],
+    ['182,5', 182.5],
     ['abc', 0],
+    ['0x96', 0],
     ['  7 ', 7],
   ])('%j reads as %d', (text, value) => {
-    expect(portionNumber(text)).toBe(value);
+    expect(fieldAmount(text)).toBe(value);
   });
 });
 
@@ -96,7 +100,50 @@ describe('form values', () => {
     ['per 100 g, 150 g portion', true, '150', { calories: 300, protein: 15, fat: 0, carbs: 5 }],
     ['per 100 g, 75 g portion', true, '75', { calories: 150, protein: 7.5, fat: 0, carbs: 2.5 }],
     ['per 100 g, empty portion', true, '', { calories: 0, protein: 0, fat: 0, carbs: 0 }],
+    ['per 100 g with a decimal comma', true, '12,5', { calories: 25, protein: 1.3, fat: 0, carbs: 0.4 }],
   ])('reads %s', (_label, isPer100, portion, expected) => {
     expect(nutritionFromFields(per100, isPer100, portion)).toEqual(expected);
+  });
+});
+
+describe('notices of the fields', () => {
+  it.each([
+    ['', ''],
+    ['150', ''],
+    ['12,5', ''],
+    ['0,1', ''],
+    ['10000', ''],
+    ['0', PORTION_INVALID_MESSAGE],
+    ['-5', PORTION_INVALID_MESSAGE],
+    ['сто', PORTION_INVALID_MESSAGE],
+    ['0,05', 'Введите не меньше 0,1.'],
+    ['10000,5', `Введите не больше 10${NBSP}000.`],
+  ])('portion %j: %j', (text, notice) => {
+    expect(portionNotice(text)).toBe(notice);
+  });
+
+  it.each([
+    ['calories', '', false, 0, 'Укажите калории.'],
+    ['protein', '', false, 0, ''],
+    ['calories', '120,4', false, 0, ''],
+    ['calories', '1,2,3', false, 0, 'Введите число, например 12,5.'],
+    ['fat', '-1', false, 0, 'Введите не меньше 0 г.'],
+    ['calories', '100000', false, 0, ''],
+    ['calories', '100001', false, 0, `Введите не больше 100${NBSP}000 ккал.`],
+    ['carbs', '1200', false, 0, ''],
+    ['carbs', '10000,1', false, 0, `Введите не больше 10${NBSP}000 г.`],
+    ['carbs', '60', true, 2000, ''],
+    ['carbs', '600', true, 2000, `На всю порцию выходит больше 10${NBSP}000 г: проверьте значение и вес порции.`],
+    ['calories', '5000', true, 0, ''],
+  ] as const)('%s %j (per 100 g: %s, portion %d): %j', (field, text, per100, portion, notice) => {
+    expect(valueNotice(field, text, per100, portion)).toBe(notice);
+  });
+
+  it('takes computed values only when every field would', () => {
+    const cake = { calories: 7000, protein: 100, fat: 300, carbs: 1200 };
+    expect(fieldsTake(cake, false, 2000)).toBe(true);
+    expect(fieldsTake({ ...cake, calories: 500_000 }, false, 100)).toBe(false);
+    expect(fieldsTake({ calories: 350, protein: 5, fat: 15, carbs: 60 }, true, 2000)).toBe(true);
+    expect(fieldsTake({ calories: 350, protein: 5, fat: 15, carbs: 600 }, true, 2000)).toBe(false);
   });
 });

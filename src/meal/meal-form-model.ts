@@ -1,7 +1,10 @@
 // Portion units and the arithmetic of the meal form's values. Pure: the form module feeds in
 // what the fields hold and writes back what these functions give.
-import { normalizeTitle, safeNumber, type NutritionTotals } from '../domain/core';
+import {
+  formatNumber, normalizeTitle, readTypedNumber, safeNumber, type NutritionField, type NutritionTotals,
+} from '../domain/core';
 import { isPortionUnit, type PortionUnit } from '../domain/meal-text';
+import { numberNotice } from '../ui/number-field-model';
 
 /** Dishes that people usually count in pieces rather than weigh. */
 const countableFoodPattern =
@@ -44,9 +47,57 @@ export function automaticPortionUnit(inputs: UnitInputs): PortionUnit {
   return resolvePortionUnit(inputs.name.trim(), inputs.portion);
 }
 
-/** The portion field's text as a number, 0 when it is empty or not a number. */
-export function portionNumber(text: string): number {
-  return safeNumber(String(text ?? ''));
+/** A number field's text as a number, 0 when it is empty or not a number. */
+export function fieldAmount(text: string): number {
+  const value = readTypedNumber(String(text ?? ''));
+  return Number.isFinite(value) ? value : 0;
+}
+
+export const PORTION_INVALID_MESSAGE = 'Укажите порцию: вес в граммах или количество штук, больше нуля.';
+
+/** The largest portion, in grams or pieces, as the name and meal JSON readers take it. */
+const MAX_PORTION = 10_000;
+
+/**
+ * Limits of the whole portion's values. No food holds more than about 9 kcal or 1 g of one
+ * macronutrient per gram, so the largest portion (10 000 g) stays below these: a real dish
+ * the form rescales itself (a whole cake) is never refused, a slip of the finger is.
+ */
+export const VALUE_LIMITS: Readonly<Record<NutritionField, number>> = Object.freeze({
+  calories: 100_000, protein: 10_000, fat: 10_000, carbs: 10_000,
+});
+
+/** The portion field's notice; an empty portion is fine here (the save takes it from the name). */
+export function portionNotice(text: string): string {
+  if (text.trim() === '') return '';
+  if (!(readTypedNumber(text) > 0)) return PORTION_INVALID_MESSAGE;
+  return numberNotice(text, { min: 0.1, max: MAX_PORTION });
+}
+
+const unitOf = (field: NutritionField): string => (field === 'calories' ? ' ккал' : ' г');
+
+/**
+ * A value field's notice. Under "На 100 г" the value is also held against the limit of the
+ * whole portion it gives at the save.
+ */
+export function valueNotice(field: NutritionField, text: string, per100: boolean, portion: number): string {
+  const max = VALUE_LIMITS[field];
+  const notice = numberNotice(text, {
+    min: 0, max, unit: unitOf(field), required: field === 'calories', missing: 'Укажите калории.',
+  });
+  if (notice || !per100 || !(portion > 0) || text.trim() === '') return notice;
+  const whole = nutritionFromFields({ ...NO_FIELDS, [field]: text }, true, String(portion))[field];
+  return whole > max
+    ? `На всю порцию выходит больше ${formatNumber(max)}${unitOf(field)}: проверьте значение и вес порции.`
+    : '';
+}
+
+const NO_FIELDS: NutritionFields = { calories: '', protein: '', fat: '', carbs: '' };
+
+/** Whether the fields would take these values (as shown) under the basis: computed values must. */
+export function fieldsTake(values: NutritionTotals, per100: boolean, portion: number): boolean {
+  return (Object.keys(VALUE_LIMITS) as NutritionField[])
+    .every((field) => valueNotice(field, fieldText(values[field]), per100, portion) === '');
 }
 
 /** Whole kilocalories, halves up. */
@@ -86,12 +137,12 @@ export interface NutritionFields {
  * portion ÷ 100. This is the only place where per-100 g values turn into portion values.
  */
 export function nutritionFromFields(fields: NutritionFields, per100: boolean, portionText: string): NutritionTotals {
-  const factor = per100 ? portionNumber(portionText) / 100 : 1;
+  const factor = per100 ? fieldAmount(portionText) / 100 : 1;
   return {
-    calories: roundCalories(safeNumber(fields.calories) * factor),
-    protein: roundTenth(safeNumber(fields.protein) * factor),
-    fat: roundTenth(safeNumber(fields.fat) * factor),
-    carbs: roundTenth(safeNumber(fields.carbs) * factor),
+    calories: roundCalories(fieldAmount(fields.calories) * factor),
+    protein: roundTenth(fieldAmount(fields.protein) * factor),
+    fat: roundTenth(fieldAmount(fields.fat) * factor),
+    carbs: roundTenth(fieldAmount(fields.carbs) * factor),
   };
 }
 

@@ -1,19 +1,20 @@
 // The meal form: its wiring and the rules that follow the user's edits (portion, basis,
 // values, name). The form state it keeps lives in form-state.ts.
 import '../styles/meal.css';
-import { scaleNutrition } from '../domain/core';
+import { normalizeTitle, scaleNutrition } from '../domain/core';
+import { isMealJsonText } from '../domain/meal-text';
 import { toast } from '../ui/toast';
 import { calculateMealNutrition } from './ai-calc';
 import {
-  dropBases, estimateBase, forgetDraft, hasImportedJson, rememberMealType, savedBase, skipNextNameFocus,
-  unitWeightFor,
+  dropBases, estimateBase, forgetDraft, hasImportedJson, holdPortionUnit, rememberMealType, savedBase,
+  skipNextNameFocus, unitWeightFor,
 } from './form-state';
 import {
-  VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, isPer100, mealForm, nameField, portionField,
-  portionText, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setFormNutrition, setPortionUnit,
-  syncNameValidity, syncPortionValidity,
+  VALUE_FIELD_IDS, clearFormNutrition, clearMealEstimateError, hasFormNutrition, isPer100, mealForm, nameField,
+  portionField, portionUnit, portionValue, selectBasis, setAutomaticPortionUnit, setPortionUnit,
+  showComputedNutrition, wireMealNotices,
 } from './meal-fields';
-import { importMealJson, isMealJsonText } from './meal-json';
+import { importMealJson } from './meal-json';
 import { closeMeal } from './meal-sheet';
 import { saveMeal, setSavedEntryView, type ShowSavedEntry } from './meal-save';
 import {
@@ -23,12 +24,15 @@ import {
 import { setupMealVoiceButton } from './voice-input';
 
 const PER100_FIRST_GRAMS_MESSAGE = 'Для значений на 100 г сначала укажите вес порции в граммах';
+const NOW_PER100_MESSAGE = 'Значения в полях теперь указаны на 100 г';
+const NOW_WHOLE_MESSAGE = 'Значения в полях теперь указаны на всё блюдо';
 
-/** Every input in the portion field: the values follow the portion. */
-function fillMealNutritionFromPortion(): void {
+/**
+ * The values follow the portion and its unit, redrawn from the base. An estimate counts
+ * grams: for pieces of unknown weight its values are unknown too.
+ */
+function followPortion(): void {
   const saved = savedBase();
-  if (saved && isPer100() && portionValue() > 0) selectBasis('portion');
-  setAutomaticPortionUnit();
   if (isPer100() && !saved) return;
   if (saved) {
     fillSavedMealNutrition();
@@ -36,11 +40,30 @@ function fillMealNutritionFromPortion(): void {
   }
   const estimate = estimateBase();
   if (!estimate) return;
-  const scaled = scaleNutrition(estimate, portionText());
-  if (scaled) setFormNutrition(scaled);
+  const scaled = portionUnit() === 'шт.' ? null : scaleNutrition(estimate, portionValue());
+  if (scaled) showComputedNutrition(scaled, 'portion');
   else clearFormNutrition();
 }
 
+/** Every input in the portion field: the unit and the values follow the portion. */
+function fillMealNutritionFromPortion(): void {
+  if (savedBase() && isPer100() && portionValue() > 0) selectBasis('portion');
+  setAutomaticPortionUnit();
+  followPortion();
+}
+
+/** The user chose the unit: it stays, and the values of a base follow it. */
+function onUnitChosen(): void {
+  holdPortionUnit();
+  // Values per 100 g need grams; a base gives the values for the counted portion instead.
+  if (isPer100() && portionUnit() !== 'г' && (savedBase() || estimateBase())) selectBasis('portion');
+  followPortion();
+}
+
+/**
+ * A basis chosen: values from a base are redrawn under it, so they keep their meaning; the
+ * user's own values stay as typed and are now read under the new basis, which is said.
+ */
 function onBasisChange(): void {
   if (isPer100() && portionUnit() !== 'г') {
     selectBasis('portion');
@@ -49,10 +72,20 @@ function onBasisChange(): void {
     return;
   }
   if (savedBase()) {
-    if (isPer100()) showSavedMealPer100();
-    else fillSavedMealNutrition();
+    if (!isPer100()) fillSavedMealNutrition();
+    else if (showSavedMealPer100() === 'no-weight') clearFormNutrition();
     return;
   }
+  const estimate = estimateBase();
+  if (estimate) {
+    if (!isPer100()) followPortion();
+    else {
+      const per100 = scaleNutrition(estimate, 100);
+      if (per100) showComputedNutrition(per100, '100');
+    }
+    return;
+  }
+  if (hasFormNutrition()) toast(isPer100() ? NOW_PER100_MESSAGE : NOW_WHOLE_MESSAGE);
   dropBases();
 }
 
@@ -69,12 +102,15 @@ function onNameInput(): void {
   skipNextNameFocus(false);
   if (importMealJson(nameField()?.value ?? '', { reportError: false })) return;
   onNameTyped();
+  setAutomaticPortionUnit();
 }
 
 /** The dish name committed (meal JSON is taken up by the page's import on the same change). */
 function onNameCommitted(): void {
   const name = nameField()?.value ?? '';
   if (isMealJsonText(name) || hasImportedJson()) return;
+  // The product chosen for this very name is applied already; another of its name must not replace it.
+  if (savedBase()?.title === normalizeTitle(name)) return;
   applySavedMealProduct();
 }
 
@@ -96,11 +132,7 @@ export function initMealForm(showSavedEntry: ShowSavedEntry): void {
   wired = true;
   form.addEventListener('submit', (event) => saveMeal(event));
   form.addEventListener('reset', onFormReset);
-  // The name and portion notices are brought up to date before the platform checks the fields.
-  form.querySelector('button[type="submit"]')?.addEventListener('click', () => {
-    syncNameValidity();
-    syncPortionValidity();
-  });
+  wireMealNotices(form);
 
   document.getElementById('mealCancelButton')?.addEventListener('click', () => closeMeal());
   document.getElementById('calculateMealButton')?.addEventListener('click', () => void calculateMealNutrition());
@@ -110,6 +142,7 @@ export function initMealForm(showSavedEntry: ShowSavedEntry): void {
   type?.addEventListener('change', () => rememberMealType(type.value));
 
   for (const id of VALUE_FIELD_IDS) document.getElementById(id)?.addEventListener('input', dropBases);
+  document.getElementById('portionUnit')?.addEventListener('change', onUnitChosen);
   for (const id of ['nutritionBasisPortion', 'nutritionBasis100']) {
     document.getElementById(id)?.addEventListener('change', onBasisChange);
   }
@@ -117,7 +150,6 @@ export function initMealForm(showSavedEntry: ShowSavedEntry): void {
   const portion = portionField();
   portion?.addEventListener('input', () => {
     clearMealEstimateError('portion');
-    syncPortionValidity();
     fillMealNutritionFromPortion();
   });
   portion?.addEventListener('change', onPortionCommitted);

@@ -32,12 +32,6 @@ function readMealJson(text: unknown): { meal: MealEstimate | null } | { error: s
   }
 }
 
-/** Whether the text is meant as meal JSON (valid or not). */
-export function isMealJsonText(text: unknown): boolean {
-  const read = readMealJson(text);
-  return 'error' in read || read.meal !== null;
-}
-
 /**
  * Imports meal JSON into the form. True when the text was meal JSON and has been dealt
  * with (imported, refused or reported); false for ordinary text.

@@ -9,8 +9,8 @@ import { showScreen } from '../ui/screens';
 import { toast } from '../ui/toast';
 import { clarificationFor, unitWeightFor } from './form-state';
 import {
-  applyDescriptionPortion, isPer100, mealForm, mealNameValue, nameField, portionField, portionUnit, portionValue,
-  readFormNutrition, setAutomaticPortionUnit, syncNameValidity,
+  applyDescriptionPortion, isPer100, mealFieldsValid, mealForm, mealNameValue, portionField, portionUnit, portionValue,
+  readFormNutrition,
 } from './meal-fields';
 import { importMealJson } from './meal-json';
 import { closeMeal, isMealOpen, openMeal } from './meal-sheet';
@@ -59,6 +59,7 @@ function productFieldsOf(entry: MealEntryDraft): Partial<Product> {
   return {
     title: entry.title,
     portion: entry.portion,
+    portionUnit: entry.portionUnit,
     ...(entry.unitWeight ? { unitWeight: entry.unitWeight } : {}),
     calories: entry.calories,
     protein: entry.protein,
@@ -75,13 +76,26 @@ function refuse(message: string): void {
   portionField()?.focus();
 }
 
+/** The product the store would keep, or nothing when it would refuse one of this name. */
 function productRecord(fields: Partial<Product>): Product | undefined {
   try {
     return buildProduct(fields);
   } catch {
-    // The store refuses it as well and says so through persist's toast.
     return undefined;
   }
+}
+
+/**
+ * Stores the dish as a saved product. A name that gives no product name (emoji only) is not
+ * sent: the dish itself is added, and a refusal toast would read as if it were not. The
+ * suggestions offer the product only once the store has kept it, for the same owner.
+ */
+function saveAsProduct(fields: Partial<Product>, owner: string): void {
+  const product = productRecord(fields);
+  if (!product) return;
+  void persist('saveProduct', fields)?.then((stored) => {
+    if (stored && displayOwner() === owner) noteSavedProduct(product);
+  });
 }
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -115,12 +129,8 @@ function restoreDraft(draft: FieldDraft[]): void {
 export function saveMeal(event?: Event): void {
   event?.preventDefault();
   if (importMealJson(mealNameValue())) return;
-  if (!mealNameValue().trim()) {
-    // Reached without the platform's check (a direct call): refuse as the check would.
-    syncNameValidity();
-    nameField()?.reportValidity();
-    return;
-  }
+  // Reached without the platform's check too (a direct call): refuse as the check would.
+  if (!mealFieldsValid()) return;
   applyDescriptionPortion();
   if (!(portionValue() > 0)) {
     refuse(NO_PORTION_MESSAGE);
@@ -130,7 +140,7 @@ export function saveMeal(event?: Event): void {
     refuse(PER100_NEEDS_GRAMS_MESSAGE);
     return;
   }
-  setAutomaticPortionUnit();
+  // The unit is the one shown beside the portion: it followed every edit, and is not guessed anew here.
   const fields = buildMealEntry();
   const entry: DiaryEntry = { ...fields, id: randomId(), createdAt: Date.now() };
 
@@ -142,10 +152,7 @@ export function saveMeal(event?: Event): void {
     if (!saved && displayOwner() === owner) restoreDraft(draft);
   });
 
-  const productFields = productFieldsOf(fields);
-  void persist('saveProduct', productFields);
-  const product = productRecord(productFields);
-  if (product) noteSavedProduct(product);
+  saveAsProduct(productFieldsOf(fields), owner);
 
   closeMeal();
   mealForm()?.reset();

@@ -8,7 +8,8 @@ import { clearMealSuggestions } from './suggestions';
 export function openMeal(): void {
   clearMealSuggestions();
   skipNextNameFocus(false);
-  openModal(MEAL_MODAL_ID);
+  // Closing keeps the draft, so Escape and a tap beside the sheet may close it like «Отмена».
+  openModal(MEAL_MODAL_ID, { close: closeMeal, closeOnBackdrop: true });
   const type = document.getElementById('mealType') as HTMLSelectElement | null;
   if (type && lastMealType()) type.value = lastMealType();
 }

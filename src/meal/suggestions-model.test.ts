@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
+  chosenName, productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
 } from './suggestions-model';
 import { readProduct } from '../data/record-readers';
 import type { Product } from '../data/records';
@@ -44,18 +44,53 @@ describe('the product list', () => {
     const list = [product('Омлет'), product('омлет!'), product('Омлет с сыром')];
     expect(withoutProduct(list, 'ОМЛЕТ').map((p) => p.title)).toEqual(['Омлет с сыром']);
   });
+
+  it('keeps products of other scripts whose names differ only in those letters', () => {
+    const list = [product('كبسة 200 г'), product('Сир і мед')];
+    expect(withoutProduct(list, '寿司 200 г').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
+    expect(withoutProduct(list, 'Сир мед').map((p) => p.title)).toEqual(['كبسة 200 г', 'Сир і мед']);
+  });
+});
+
+describe('chosenName', () => {
+  it.each([
+    ['Гречка 150 г', 250, 'Гречка'],
+    ['Гречка 150 г', 150, 'Гречка 150 г'],
+    ['Гречка 150 г', 0, 'Гречка 150 г'],
+    ['Картофель 1,5 кг', 500, 'Картофель'],
+    ['Гречка', 250, 'Гречка'],
+    ['Творог 5%', 200, 'Творог 5%'],
+  ])('%j chosen for a portion of %d names the dish %j', (title, portion, name) => {
+    expect(chosenName(title, portion)).toBe(name);
+  });
 });
 
 describe('a saved product as the form base', () => {
   const syrniki = savedMealBaseFrom(product('Сырники', { portion: 150, calories: 300, protein: 15 }), 'сырники');
   const inPieces = savedMealBaseFrom(
     product('Сырники', { portion: 3, unitWeight: 50, calories: 300, protein: 15 }), 'сырники');
+  const apple = savedMealBaseFrom(
+    product('Яблоко', { portion: 1, portionUnit: 'шт.', calories: 52, protein: 0, fat: 0, carbs: 14 }), 'яблоко');
 
   it('counts in pieces only when the product has a piece weight', () => {
     expect(syrniki).toMatchObject({ portion: 150, unitWeight: undefined, portionUnit: 'г' });
     expect(inPieces).toMatchObject({ portion: 3, unitWeight: 50, portionUnit: 'шт.' });
     expect(savedMealBaseFrom(product('x', { portion: '', unitWeight: 0 }), 'x'))
       .toMatchObject({ portion: 0, unitWeight: undefined, portionUnit: 'г' });
+  });
+
+  it.each([
+    [{ portionUnit: 'шт.' }, 'шт.'],
+    [{ portionUnit: 'мл' }, 'мл'],
+    [{ portionUnit: 'г', unitWeight: 50 }, 'г'],
+    [{ portionUnit: 'кг' }, 'г'],
+  ])('keeps the unit a product was stored with: %j counts %j', (fields, unit) => {
+    expect(savedMealBaseFrom(product('x', fields), 'x').portionUnit).toBe(unit);
+  });
+
+  it('has no per-100 g values for pieces of unknown weight', () => {
+    expect(apple).toMatchObject({ portion: 1, unitWeight: undefined, portionUnit: 'шт.' });
+    expect(savedBasePer100(apple)).toBeUndefined();
   });
 
   it('gives per-100 g values from the weight in grams', () => {
@@ -71,6 +106,9 @@ describe('a saved product as the form base', () => {
     ['grams counted in pieces without a weight', syrniki, 2, 'шт.', undefined, { kind: 'empty' }],
     ['pieces weighed in grams', inPieces, 100, 'г', undefined, { kind: 'values', values: { calories: 200, protein: 10, fat: 0.7, carbs: 0.7 } }],
     ['grams measured in millilitres', syrniki, 300, 'мл', undefined, { kind: 'values', values: { calories: 600, protein: 30, fat: 2, carbs: 2 } }],
+    ['pieces of unknown weight to pieces', apple, 2, 'шт.', undefined, { kind: 'values', values: { calories: 104, protein: 0, fat: 0, carbs: 28 } }],
+    ['pieces of unknown weight weighed in grams', apple, 150, 'г', undefined, { kind: 'empty' }],
+    ['pieces of unknown weight without a portion', apple, 0, 'шт.', undefined, { kind: 'empty' }],
     ['no portion', syrniki, 0, 'г', undefined, { kind: 'per100' }],
     ['no portion and no weight', { ...syrniki, portion: 0 }, 0, 'г', undefined, { kind: 'empty' }],
   ] as const)('rescales %s', (_label, base, portion, unit, learned, expected) => {

@@ -48,6 +48,16 @@ export function productNamed(products: readonly Product[], name: string): Produc
 }
 
 /**
+ * The dish name a chosen product gives the form: its title, less the amount the title names
+ * when the form's portion is another, so that «Гречка 150 г» chosen for 250 g is not saved
+ * as "Гречка 150 г · 250 г".
+ */
+export function chosenName(title: string, portion: number): string {
+  const parsed = parsePortionDescription(title);
+  return parsed.amount !== null && portion > 0 && parsed.amount !== portion ? parsed.title : title;
+}
+
+/**
  * The list after a product was stored or deleted. The store keys products by their
  * normalized product name, so every product that lands on the same record goes.
  */
@@ -56,13 +66,17 @@ export function withoutProduct(products: readonly Product[], title: string): Pro
   return products.filter((product) => normalizeProductName(product.title) !== key);
 }
 
+/**
+ * The form's base from a product. A product stored with its unit keeps it; one stored
+ * without counts pieces only when it has a piece weight (only entries in pieces gave one).
+ */
 export function savedMealBaseFrom(product: Product, title: string): SavedMealBase {
   const { unitWeight } = product;
   return {
     title,
     portion: product.portion === '' ? 0 : product.portion,
     unitWeight,
-    portionUnit: unitWeight ? 'шт.' : 'г',
+    portionUnit: product.portionUnit ?? (unitWeight ? 'шт.' : 'г'),
     calories: product.calories,
     protein: product.protein,
     fat: product.fat,
@@ -75,9 +89,9 @@ function totalsOf(scaled: ReturnType<typeof scaleNutrition>): NutritionTotals | 
   return { calories: scaled.calories, protein: scaled.protein, fat: scaled.fat, carbs: scaled.carbs };
 }
 
-/** The base per 100 g, when its weight in grams is known. */
+/** The base per 100 g, when its weight in grams is known: pieces need their piece weight. */
 export function savedBasePer100(base: SavedMealBase): NutritionTotals | undefined {
-  const grams = base.portion * (base.unitWeight ?? 1);
+  const grams = base.portionUnit === 'шт.' ? base.portion * (base.unitWeight ?? Number.NaN) : base.portion;
   return totalsOf(scaleNutrition({ ...base, portion: grams }, 100));
 }
 

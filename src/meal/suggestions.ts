@@ -22,10 +22,10 @@ import {
 } from './form-state';
 import {
   MEAL_MODAL_ID, applyDescriptionPortion, clearFormNutrition, nameField, portionUnit, portionValue,
-  selectBasis, setFormNutrition, setPortionUnit,
+  setPortionUnit, showComputedNutrition,
 } from './meal-fields';
 import {
-  productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
+  chosenName, productNamed, rescaleSavedBase, savedBasePer100, savedMealBaseFrom, suggestedProducts, withoutProduct,
 } from './suggestions-model';
 
 export const SUGGESTIONS_ID = 'mealNameSuggestions';
@@ -180,9 +180,9 @@ function chooseSuggestion(product: Product): void {
   applyDescriptionPortion();
   const taken = portionFromName() !== before ? portionFromName() : undefined;
   const unit = portionUnit();
-  name.value = product.title;
+  name.value = chosenName(product.title, portionValue());
   if (taken) describePortion({ ...taken, title: normalizeTitle(name.value) });
-  applySavedMealProduct(unit);
+  applySavedMealProduct(unit, product);
   clearMealSuggestions();
   // Only a focus that comes back (from a row reached by keyboard) must not reopen the list;
   // a flag left set while the name kept the focus would swallow the user's next focus.
@@ -192,49 +192,62 @@ function chooseSuggestion(product: Product): void {
   }
 }
 
-/** Applies the saved product named like the dish, with the unit noted before the name changed. */
-export function applySavedMealProduct(notedUnit?: PortionUnit): void {
+/**
+ * Applies the chosen product, else the saved product named like the dish, with the unit
+ * noted before the name changed.
+ */
+export function applySavedMealProduct(notedUnit?: PortionUnit, chosen?: Product): void {
   applyDescriptionPortion();
   if (notedUnit) setPortionUnit(notedUnit);
   const name = nameField()?.value ?? '';
-  const product = productNamed(savedMealProducts, name);
+  const product = chosen ?? productNamed(savedMealProducts, name);
   if (!product) return;
   applySavedBase(savedMealBaseFrom(product, normalizeTitle(name)));
   clearFormNutrition();
   if (portionValue() > 0) {
-    fillSavedMealNutrition();
+    if (!fillSavedMealNutrition()) return;
     const calories = document.getElementById('calories') as HTMLInputElement | null;
     if (calories && calories.value === '') toast('Для количества штук нужен вес: нажмите ✦, ИИ предложит оценку');
-  } else if (showSavedMealPer100()) {
-    toast('Показаны значения на 100 г. Укажите вес своей порции.');
-  } else {
-    toast('В базе не указан вес. Введите калории и БЖУ или уточните их с ИИ.');
-  }
-}
-
-/** Shows the applied product per 100 g; false when its weight is unknown. */
-export function showSavedMealPer100(): boolean {
-  const base = savedBase();
-  if (!base) return false;
-  const per100 = savedBasePer100(base);
-  if (!per100) return false;
-  setFormNutrition(per100);
-  selectBasis('100');
-  setPortionUnit('г');
-  return true;
-}
-
-/** Rescales the applied product to the form's portion. */
-export function fillSavedMealNutrition(): void {
-  const base = savedBase();
-  if (!base) return;
-  if (base.title !== normalizeTitle(nameField()?.value ?? '')) {
-    dropSavedBase();
     return;
   }
+  const view = showSavedMealPer100();
+  if (view === 'shown') toast('Показаны значения на 100 г. Укажите вес своей порции.');
+  else if (view === 'no-weight') toast('В базе не указан вес. Введите калории и БЖУ или уточните их с ИИ.');
+}
+
+/** How the per-100 g view went: shown, impossible (weight unknown) or refused with its own notice. */
+export type Per100View = 'shown' | 'no-weight' | 'too-large';
+
+/** Shows the applied product per 100 g. */
+export function showSavedMealPer100(): Per100View {
+  const base = savedBase();
+  const per100 = base && savedBasePer100(base);
+  if (!per100) return 'no-weight';
+  if (!showComputedNutrition(per100, '100')) return 'too-large';
+  setPortionUnit('г');
+  return 'shown';
+}
+
+/**
+ * Rescales the applied product to the form's portion; false when the values came out beyond
+ * what the fields take (emptied, the user told so).
+ */
+export function fillSavedMealNutrition(): boolean {
+  const base = savedBase();
+  if (!base) return true;
+  if (base.title !== normalizeTitle(nameField()?.value ?? '')) {
+    dropSavedBase();
+    return true;
+  }
   const rescaled = rescaleSavedBase(base, portionValue(), portionUnit(), unitWeightFor(base.title));
-  if (rescaled.kind === 'values') setFormNutrition(rescaled.values);
-  else if (rescaled.kind === 'empty' || !showSavedMealPer100()) clearFormNutrition();
+  if (rescaled.kind === 'values') return showComputedNutrition(rescaled.values, 'portion');
+  if (rescaled.kind === 'empty') clearFormNutrition();
+  else {
+    const view = showSavedMealPer100();
+    if (view === 'no-weight') clearFormNutrition();
+    return view !== 'too-large';
+  }
+  return true;
 }
 
 /** Deletes a product from the personal base after the user confirms. */

@@ -1,8 +1,9 @@
 // The day plan as plain data: the sample plan every start begins with, the card's totals,
 // and the form's edits. Every edit returns a new plan and leaves its argument untouched.
 
-import { MEAL_TYPES, formatNumber, safeNumber } from '../domain/core';
+import { MEAL_TYPES, formatNumber, readTypedNumber, safeNumber } from '../domain/core';
 import type { DayPlan, DayPlanItem } from '../data/records';
+import type { NumberRule } from '../ui/number-field-model';
 
 /** One list of items per meal type, in the order of the meal types. */
 export type PlanMeals = DayPlan['meals'];
@@ -89,5 +90,8 @@ export function removePlanItem(meals: PlanMeals, position: PlanPosition): PlanMe
 
 /** The form's values as an item: the trimmed name and the calories as a number. */
 export function planItemFromForm(name: string, calories: string): DayPlanItem {
-  return { name: name.trim(), calories: safeNumber(calories) };
+  return { name: name.trim(), calories: safeNumber(readTypedNumber(calories)) };
 }
+
+/** The plan form's calories: a whole number, 0 or more. */
+export const PLAN_CALORIES_RULE: NumberRule = { min: 0, step: 1, required: true, unit: ' ккал', missing: 'Укажите калории.' };

@@ -6,10 +6,11 @@ import { MEAL_TYPES, formatNumber, mealTypeIcon, type ProfileValues } from '../d
 import { todayKey } from '../domain/date';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, openModal } from '../ui/modal';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
 import { persist } from '../ui/persist';
 import { toast } from '../ui/toast';
 import {
-  copyPlan, placePlanItem, planItemAt, planItemFromForm, planSummary, removePlanItem, samplePlan,
+  PLAN_CALORIES_RULE, copyPlan, placePlanItem, planItemAt, planItemFromForm, planSummary, removePlanItem, samplePlan,
   type PlanMeals, type PlanPosition,
 } from './plan-model';
 import { currentProfile, onProfileChanged } from './profile';
@@ -20,6 +21,7 @@ const PLAN_ITEM_DELETED_MESSAGE = 'Блюдо удалено из плана';
 
 let meals: PlanMeals = samplePlan();
 let editing: PlanPosition | null = null;
+let refreshNotices: () => void = () => undefined;
 
 function itemRow(mealType: string, index: number, name: string, calories: number): HTMLElement {
   return el(
@@ -77,7 +79,7 @@ export function openPlanItem(mealType?: string, position?: number): void {
   setText('planModalTitle', editing ? 'Изменить блюдо' : 'Запланировать блюдо');
   const remove = byId('deletePlanItemButton');
   if (remove) remove.hidden = !editing;
-  openModal(PLAN_MODAL_ID);
+  openModal(PLAN_MODAL_ID, { close: closePlanForm });
 }
 
 function closePlanForm(): void {
@@ -95,6 +97,7 @@ export function savePlanItem(event?: Event): void {
   const fields = formFields();
   const form = byId<HTMLFormElement>('planForm');
   if (!fields || !form) return;
+  refreshNotices();
   if (!form.checkValidity()) {
     form.reportValidity();
     return;
@@ -125,7 +128,15 @@ function deletePlanItem(): void {
 /** At boot: wires the form and "+ Блюдо", then draws, and again whenever the profile changes. */
 export function initPlan(): void {
   onProfileChanged((profile) => renderPlan(profile));
-  byId('planForm')?.addEventListener('submit', savePlanItem);
+  const form = byId<HTMLFormElement>('planForm');
+  const fields = formFields();
+  if (form && fields) {
+    refreshNotices = russianNotices(form, [
+      requiredField(fields.name, 'Введите название блюда.'),
+      numberField(fields.calories, PLAN_CALORIES_RULE),
+    ]);
+  }
+  form?.addEventListener('submit', savePlanItem);
   byId('addPlanItemButton')?.addEventListener('click', () => openPlanItem());
   byId('deletePlanItemButton')?.addEventListener('click', () => deletePlanItem());
   byId('cancelPlanButton')?.addEventListener('click', () => closePlanForm());

@@ -10,8 +10,6 @@ import {
   readProfileForm,
   shouldUseAccountName,
   toAccount,
-  withinLimit,
-  PROFILE_LIMITS,
   type ProfileFormTexts,
 } from './profile-model';
 import { readProfile } from '../data/record-readers';
@@ -111,7 +109,7 @@ describe('readProfileForm', () => {
     ['name', '   '],
     ['age', ''],
     ['height', 'abc'],
-    ['weight', '70,5'],
+    ['weight', '70,5,1'],
     ['calories', 'Infinity'],
   ] as const)('calls %s = %j invalid', (field, text) => {
     expect(readProfileForm(form({ [field]: text }))).toEqual({ ok: false, reason: 'invalid', field });
@@ -134,13 +132,9 @@ describe('readProfileForm', () => {
 
   it.each([
     ['age', '12'], ['age', '120'], ['height', '50'], ['weight', '20'], ['weight', '500'],
-    ['weight', '65.4'], ['targetWeight', '62.3'], ['calories', '800'], ['calories', '6000'],
+    ['weight', '65.4'], ['weight', '65,4'], ['weight', '20.1'], ['weight', '499,9'], ['targetWeight', '62.3'],
+    ['calories', '800'], ['calories', '6000'],
   ] as const)('accepts %s = %j at or within its limit', (field, text) => {
     expect(readProfileForm(form({ [field]: text })).ok).toBe(true);
-  });
-
-  it('counts steps from the minimum, as the form does', () => {
-    expect(withinLimit(20.1, PROFILE_LIMITS.weight)).toBe(true);
-    expect(withinLimit(499.9, PROFILE_LIMITS.weight)).toBe(true);
   });
 });

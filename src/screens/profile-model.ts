@@ -1,32 +1,27 @@
 // The profile as the profile screen shows and edits it: how a stored profile is laid over
 // the defaults, the editor's limits, and the texts of the profile card.
 
-import { DEFAULT_PROFILE, firstName, formatNumber, pluralRu, type ProfileValues } from '../domain/core';
+import { DEFAULT_PROFILE, firstName, formatNumber, pluralRu, readTypedNumber, type ProfileValues } from '../domain/core';
 import { isProfileGoal } from '../data/record-readers';
 import { isRecord, type Profile } from '../data/records';
 import type { AccountDefaults } from '../data/store-types';
+import { numberNotice, type NumberRule } from '../ui/number-field-model';
 
 export type NumberField = 'age' | 'height' | 'weight' | 'targetWeight' | 'calories';
 export type ProfileField = 'name' | NumberField | 'goal';
 
-export interface NumberLimit {
-  min: number;
-  max: number;
-  /** 1 for whole numbers, 0.1 for kilograms. */
-  step: number;
-}
-
 export const NAME_MAX_LENGTH = 50;
 
-export const PROFILE_LIMITS: Record<NumberField, NumberLimit> = {
-  age: { min: 12, max: 120, step: 1 },
-  height: { min: 50, max: 250, step: 1 },
-  weight: { min: 20, max: 500, step: 0.1 },
-  targetWeight: { min: 20, max: 500, step: 0.1 },
-  calories: { min: 800, max: 6000, step: 1 },
+/** The editor's number fields: their limits and what they say when a value breaks one. */
+export const PROFILE_LIMITS: Readonly<Record<NumberField, NumberRule & { max: number }>> = {
+  age: { min: 12, max: 120, step: 1, required: true, unit: ' лет', missing: 'Укажите возраст.' },
+  height: { min: 50, max: 250, step: 1, required: true, unit: ' см', missing: 'Укажите рост.' },
+  weight: { min: 20, max: 500, step: 0.1, required: true, unit: ' кг', missing: 'Укажите вес.' },
+  targetWeight: { min: 20, max: 500, step: 0.1, required: true, unit: ' кг', missing: 'Укажите целевой вес.' },
+  calories: { min: 800, max: 6000, step: 1, required: true, unit: ' ккал', missing: 'Укажите дневную норму.' },
 };
 
-const NUMBER_FIELDS: readonly NumberField[] = ['age', 'height', 'weight', 'targetWeight', 'calories'];
+export const NUMBER_FIELDS: readonly NumberField[] = ['age', 'height', 'weight', 'targetWeight', 'calories'];
 
 export function defaultProfile(): ProfileValues {
   return { ...DEFAULT_PROFILE };
@@ -92,21 +87,8 @@ export function profileSummaryLine(profile: ProfileValues, detailsReady: boolean
   return ` · ${String(profile.age)} ${years} · ${formatNumber(profile.height)} см · ${formatNumber(profile.weight)} кг`;
 }
 
-/** Whether a number keeps to a limit, steps counted from the minimum as form fields do. */
-export function withinLimit(value: number, limit: NumberLimit): boolean {
-  if (!Number.isFinite(value) || value < limit.min || value > limit.max) return false;
-  const steps = (value - limit.min) / limit.step;
-  return Math.abs(steps - Math.round(steps)) < 1e-7;
-}
-
 /** Editor texts as typed: one per field. */
 export type ProfileFormTexts = Record<ProfileField, string>;
-
-/** A number typed into a field; empty or malformed text is NaN, never 0. */
-export function fieldNumber(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? Number.NaN : Number(trimmed);
-}
 
 export type ProfileFormResult =
   | { ok: true; profile: ProfileValues }
@@ -122,13 +104,13 @@ export function readProfileForm(texts: ProfileFormTexts): ProfileFormResult {
   if (name === '') return { ok: false, reason: 'invalid', field: 'name' };
   const numbers = {} as Record<NumberField, number>;
   for (const field of NUMBER_FIELDS) {
-    const value = fieldNumber(texts[field]);
+    const value = readTypedNumber(texts[field]);
     if (!Number.isFinite(value)) return { ok: false, reason: 'invalid', field };
     numbers[field] = value;
   }
   if (name.length > NAME_MAX_LENGTH) return { ok: false, reason: 'limit', field: 'name' };
   for (const field of NUMBER_FIELDS) {
-    if (!withinLimit(numbers[field], PROFILE_LIMITS[field])) return { ok: false, reason: 'limit', field };
+    if (numberNotice(texts[field], PROFILE_LIMITS[field])) return { ok: false, reason: 'limit', field };
   }
   if (!isProfileGoal(texts.goal)) return { ok: false, reason: 'limit', field: 'goal' };
   const { age, height, weight, targetWeight, calories } = numbers;

@@ -26,19 +26,18 @@ vi.mock('../ui/toast', () => ({ toast: (message: string) => fake.toasts.push(mes
 
 type ProfileModule = typeof import('./profile');
 
-// happy-dom misjudges steps of 0.1 (70.5 counts as a mismatch), so the fixture leaves the
-// kilogram steps to the module's own check; the browser journeys cover the real fields.
+// The editor's fields as the page has them: text fields whose limits the module checks.
 const PAGE = `
   <a id="androidDownloadLink" href="velmora-0.4.14.apk">Скачать для Android (APK)</a>
   <h2 id="profileName"></h2><p id="profileSummary"></p><p id="appVersion"></p>
   <div class="modal" id="profileModal" hidden><form id="profileForm">
     <input id="profileNameInput" type="text" required maxlength="50" />
-    <input id="profileAge" type="number" required min="12" max="120" step="1" />
-    <input id="profileHeight" type="number" required min="50" max="250" step="1" />
-    <input id="profileWeight" type="number" required min="20" max="500" step="any" />
-    <input id="profileTargetWeight" type="number" required min="20" max="500" step="any" />
+    <input id="profileAge" type="text" inputmode="numeric" required />
+    <input id="profileHeight" type="text" inputmode="numeric" required />
+    <input id="profileWeight" type="text" inputmode="decimal" required />
+    <input id="profileTargetWeight" type="text" inputmode="decimal" required />
     <select id="profileGoal"><option>Похудение</option><option>Поддержание веса</option><option>Набор веса</option></select>
-    <input id="profileCalories" type="number" required min="800" max="6000" step="1" />
+    <input id="profileCalories" type="text" inputmode="numeric" required />
   </form></div>`;
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {

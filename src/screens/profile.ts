@@ -16,12 +16,13 @@ import { APP_VERSION, firstName, type ProfileValues } from '../domain/core';
 import { byId, setText } from '../ui/dom';
 import { createListeners } from '../ui/listeners';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
 import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
 import { initAuthPanel } from './auth-panel';
 import {
-  NAME_MAX_LENGTH, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile, nameIsReady, ownProfile,
-  profileNameLine, profileSummaryLine, readProfileForm, shouldUseAccountName, toAccount,
+  NAME_MAX_LENGTH, NUMBER_FIELDS, PROFILE_LIMITS, defaultProfile, emptyAccount, hasProfileDetails, mergeProfile,
+  nameIsReady, ownProfile, profileNameLine, profileSummaryLine, readProfileForm, shouldUseAccountName, toAccount,
   type ProfileField, type ProfileFormTexts,
 } from './profile-model';
 
@@ -210,6 +211,20 @@ function noteTyping(event: Event): void {
   if (name) touchedFields.add(name);
 }
 
+let refreshNotices: (() => void) | undefined;
+
+/** The editor's notices in Russian, wired on first use; brings them up to date. */
+function updateNotices(): void {
+  const form = byId<HTMLFormElement>('profileForm');
+  if (!refreshNotices && form) {
+    refreshNotices = russianNotices(form, [
+      requiredField(field('name'), 'Введите имя.'),
+      ...NUMBER_FIELDS.map((name) => numberField(field(name) as HTMLInputElement | null, PROFILE_LIMITS[name])),
+    ]);
+  }
+  refreshNotices?.();
+}
+
 export function openProfileEditor(): void {
   const defaults = storeAccount();
   const accountName = firstName(defaults.name);
@@ -220,7 +235,8 @@ export function openProfileEditor(): void {
   }
   touchedFields.clear();
   fillEditor();
-  openModal(PROFILE_MODAL_ID);
+  updateNotices();
+  openModal(PROFILE_MODAL_ID, { close: closeProfileEditor });
 }
 
 export function closeProfileEditor(): void {
@@ -248,6 +264,7 @@ export async function saveProfile(event?: Event): Promise<void> {
   const form = byId<HTMLFormElement>('profileForm');
   if (!form) return;
   // The entry point can be called without a submit; the limits must hold all the same.
+  updateNotices();
   if (!form.checkValidity()) {
     form.reportValidity();
     return;

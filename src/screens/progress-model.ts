@@ -4,6 +4,7 @@
 import { formatNumber } from '../domain/core';
 import { formatShortDate } from '../domain/date';
 import type { WeightEntry } from '../data/records';
+import { numberNotice, type NumberRule } from '../ui/number-field-model';
 
 export interface WeightBar {
   date: string;
@@ -29,8 +30,6 @@ export interface WeightView {
 
 const MONTH_DAYS = 30;
 const MAX_BARS = 7;
-const WEIGHT_MIN = 20;
-const WEIGHT_MAX = 500;
 const EMPTY_CHART_HINT = 'Нет записей за последние 30 дней.';
 
 /** The key of the local day `days` after the given key (negative goes back). */
@@ -109,9 +108,10 @@ export function weightProgressView(history: readonly WeightEntry[], today: strin
   return { change, summary, ring, percent, goal, hint: bars.length ? null : EMPTY_CHART_HINT, bars };
 }
 
+/** The weight dialog's field: 20 to 500 kg in steps of 0.1. */
+export const WEIGHT_RULE: NumberRule = { min: 20, max: 500, step: 0.1, required: true, unit: ' кг', missing: 'Укажите вес.' };
+
 /** A weight the dialog may save: 20 to 500 kg in steps of 0.1. */
 export function isSavableWeight(weight: number): boolean {
-  if (!Number.isFinite(weight) || weight < WEIGHT_MIN || weight > WEIGHT_MAX) return false;
-  const tenths = weight * 10;
-  return Math.abs(tenths - Math.round(tenths)) < 1e-7;
+  return Number.isFinite(weight) && numberNotice(String(weight), WEIGHT_RULE) === '';
 }

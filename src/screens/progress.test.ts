@@ -48,7 +48,7 @@ const PAGE = `
   <div id="weightChart"></div><p id="weightGoal"></p>
   <div class="modal" id="weightModal" hidden><form id="weightForm">
     <input id="weightDate" type="date" required />
-    <input id="weightValue" type="number" required min="20" max="500" step="any" />
+    <input id="weightValue" type="text" inputmode="decimal" required />
     <button type="button" id="cancelWeightButton">Отмена</button>
   </form></div>`;
 

@@ -9,15 +9,17 @@ import '../styles/progress.css';
 import { readWeight, readWeightEntries } from '../data/record-readers';
 import type { WeightEntry } from '../data/records';
 import { displayOwner, storage } from '../data/storage';
+import { readTypedNumber } from '../domain/core';
 import { todayKey } from '../domain/date';
 import { getHealthWeight } from '../device/health-connect';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { closeModal, isModalOpen, openModal } from '../ui/modal';
+import { numberField, requiredField, russianNotices } from '../ui/number-field';
 import { writeFailureMessage } from '../ui/persist';
 import { toast } from '../ui/toast';
 import { onProfileChanged, ownProfileFields, setProfileWeight } from './profile';
-import { fieldNumber, toAccount } from './profile-model';
-import { isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
+import { toAccount } from './profile-model';
+import { WEIGHT_RULE, isSavableWeight, weightProgressView, type WeightBar } from './progress-model';
 
 const WEIGHT_MODAL_ID = 'weightModal';
 const LOAD_FAILED_MESSAGE = 'Не удалось загрузить прогресс веса.';
@@ -32,6 +34,7 @@ let dialogGeneration = 0;
 let typedWeight = false;
 let saving = false;
 let formWired = false;
+let refreshNotices: () => void = () => undefined;
 
 function barElement(bar: WeightBar): HTMLElement {
   return el(
@@ -107,6 +110,13 @@ function wireForm(): void {
   const form = byId<HTMLFormElement>('weightForm');
   if (!form) return;
   formWired = true;
+  const date = dateField();
+  // A weight is measured, not planned: a day after today is refused, in the user's words.
+  const dateCheck = {
+    field: date,
+    notice: () => requiredField(date, 'Укажите дату.').notice() || (date && date.value > todayKey() ? FUTURE_DATE_MESSAGE : ''),
+  };
+  refreshNotices = russianNotices(form, [dateCheck, numberField(weightField(), WEIGHT_RULE)]);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void saveWeight();
@@ -114,14 +124,7 @@ function wireForm(): void {
   weightField()?.addEventListener('input', () => {
     typedWeight = true;
   });
-  dateField()?.addEventListener('input', checkDate);
   byId('cancelWeightButton')?.addEventListener('click', () => closeWeightDialog());
-}
-
-/** A weight is measured, not planned: a day after today is refused, in the user's words. */
-function checkDate(): void {
-  const date = dateField();
-  date?.setCustomValidity(date.value > todayKey() ? FUTURE_DATE_MESSAGE : '');
 }
 
 function closeWeightDialog(): void {
@@ -156,15 +159,15 @@ export function addWeight(): void {
   if (!date || !weight) return;
   date.value = todayKey();
   date.max = todayKey();
-  checkDate();
   const latest = history.at(-1);
   // Without an entry the user's own weight is proposed; the default weight is nobody's.
   weight.value = proposalText(latest ? latest.weight : ownProfileFields().weight ?? Number.NaN);
   typedWeight = false;
+  refreshNotices();
   dialogGeneration += 1;
   const generation = dialogGeneration;
   const uid = toAccount(storage.accountDefaults()).uid;
-  openModal(WEIGHT_MODAL_ID);
+  openModal(WEIGHT_MODAL_ID, { close: closeWeightDialog });
   weight.focus();
   void offerHealthReading(generation, uid, latest);
 }
@@ -174,13 +177,14 @@ export async function saveWeight(): Promise<void> {
   const date = dateField();
   const input = weightField();
   if (!date || !input || saving) return;
-  const weight = fieldNumber(input.value);
+  // A health reading or the proposal may have filled the field without an input event.
+  refreshNotices();
+  const weight = readTypedNumber(input.value);
   if (!isSavableWeight(weight)) {
     input.focus();
     input.reportValidity();
     return;
   }
-  checkDate();
   if (!date.value || !date.checkValidity()) {
     date.focus();
     date.reportValidity();

@@ -2,7 +2,7 @@
 // Shift+Tab cycle inside. Tapping the dim area does not close: a half-filled dialog
 // must not vanish under a stray tap.
 import { append, type Child } from './dom';
-import { focusables, focusQuietly } from './focus';
+import { focusQuietly, holdTab } from './focus';
 import { syncOverlayLock } from './modal';
 
 export interface DialogOptions {
@@ -55,20 +55,7 @@ export function openDialog(options: DialogOptions): DialogHandle {
       close();
       return;
     }
-    if (event.key !== 'Tab') return;
-    const items = focusables(overlay);
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const current = document.activeElement as HTMLElement | null;
-    const inside = current ? items.includes(current) : false;
-    if (event.shiftKey && (current === first || !inside)) {
-      event.preventDefault();
-      focusQuietly(last);
-    } else if (!event.shiftKey && (current === last || !inside)) {
-      event.preventDefault();
-      focusQuietly(first);
-    }
+    holdTab(overlay, event);
   });
 
   document.body.appendChild(overlay);

@@ -35,3 +35,30 @@ export function focusQuietly(node: HTMLElement | null | undefined): void {
     node.focus();
   }
 }
+
+/** What Tab itself reaches among the focusables: an element of tabindex -1 is none. */
+function tabStops(root: ParentNode): HTMLElement[] {
+  return focusables(root).filter((node) => node.tabIndex >= 0);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the container: from its last stop to its first and back,
+ * and from anywhere outside it (the page, or nothing after a click on a sheet's text) in at
+ * its first or last. Without stops Tab is left alone.
+ */
+export function holdTab(container: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const stops = tabStops(container);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const current = document.activeElement;
+  const inside = current instanceof HTMLElement && current !== container && container.contains(current);
+  if (event.shiftKey && (current === first || !inside)) {
+    event.preventDefault();
+    focusQuietly(last);
+  } else if (!event.shiftKey && (current === last || !inside)) {
+    event.preventDefault();
+    focusQuietly(first);
+  }
+}
