@@ -1,73 +1,99 @@
-// The account branch behind the store operations: a signed-in account's records live in the
-// cloud database, reached through its one adapter. A write is done when the server has
-// acknowledged it; a read asks the server, at most 15000 ms.
-import { AUTH_WAIT_MS, cloudServices, signedInUid, waitForAccount, withAuthTimeout } from './account';
-import { accountError } from './auth-messages';
+// The account branch of the store's loads: each answers from the device copy (the queue laid
+// over it) and refreshes it from the server in the background. The profile has caches of its
+// own, guarded by the profile generation and the saving flag, so that it shows at once on every
+// start and never flickers back to an older value while the user's own save is on its way.
+import { signedInUid, waitForAccount } from './account';
 import type { CloudDatabase } from './cloud-database';
-import { DEBUG, DIARY_DELETED, DIARY_SAVED, fire } from './events';
-import { readProfile } from './record-readers';
+import { overlayPendingCollection, overlayPendingDocument, pendingWriteFor } from './pending-writes';
 import {
-  isListableProduct, isListableWeight, type Collection, type StoredRecord, type WriteResult,
-} from './records';
+  anyProfileRefresh, cacheProfile, cachedProfile, profileGeneration, profileSaving, publishProfile,
+  runningProfileRefresh, setRunningProfileRefresh,
+} from './profile-cache';
+import { localFirstRead, settleRefreshes, type CachedCollection, type ServerRead } from './read-cache';
+import { readProfile } from './record-readers';
+import { isListableProduct, isListableWeight, type Profile, type StoredRecord } from './records';
+import { cloudDatabase, liteDatabase, serverSnapshot } from './server-reads';
+import { isTemporaryFirestoreError } from './temporary-errors';
 
-function database(): CloudDatabase {
-  const database = cloudServices()?.database;
-  if (!database) throw accountError('unavailable');
-  return database;
+async function diaryDay(database: CloudDatabase, uid: string, date: string): Promise<StoredRecord[]> {
+  const records = await serverSnapshot(() => database.readCollection(uid, 'foodDiary', date));
+  return overlayPendingCollection('foodDiary', records, uid).filter((record) => record.date === date);
 }
 
-/** A server read that came from the client's cache is no proof of what the server has. */
-async function fromServer<T>(read: () => Promise<{ data: T; fromCache: boolean }>): Promise<T> {
-  const result = await withAuthTimeout(read(), 'unavailable', AUTH_WAIT_MS);
-  if (result.fromCache) throw accountError('unavailable');
-  return result.data;
-}
-
-export async function accountSave(uid: string, collection: Collection, id: string, record: StoredRecord): Promise<WriteResult> {
-  await database().set(uid, collection, id, record);
-  fire(DEBUG, { type: 'save', mode: 'cloud', collection });
-  if (collection === 'foodDiary') fire(DIARY_SAVED, { owner: uid, entry: record });
-  return { mode: 'cloud' };
-}
-
-export async function accountRemove(uid: string, collection: 'foodDiary' | 'products', id: string): Promise<WriteResult> {
-  await database().remove(uid, collection, id);
-  if (collection === 'foodDiary') fire(DIARY_DELETED, { owner: uid, id });
-  else fire(DEBUG, { type: 'delete', mode: 'cloud', collection });
-  return { mode: 'cloud' };
-}
-
-async function serverRead(uid: string, collection: Collection, scope: string): Promise<unknown> {
+/** The server reads, each with the account's queue laid over its result. */
+function serverRead(collection: CachedCollection, scope: string): ServerRead {
   switch (collection) {
-    case 'foodDiary': {
-      const entries = await fromServer(() => database().readCollection(uid, collection, scope));
-      return entries.filter((entry) => entry.date === scope);
-    }
+    case 'foodDiary':
+      return async (uid) => {
+        try {
+          return await diaryDay(cloudDatabase(), uid, scope);
+        } catch (error) {
+          // A blocked streaming connection may still let plain HTTPS requests through.
+          const lite = liteDatabase();
+          if (!lite || lite === cloudDatabase() || !isTemporaryFirestoreError(error)) throw error;
+          return diaryDay(lite, uid, scope).catch(() => Promise.reject(error));
+        }
+      };
     case 'waterLogs':
-      return fromServer(() => database().readDocument(uid, collection, scope));
+      return async (uid) => overlayPendingDocument(collection, scope,
+        await serverSnapshot(() => cloudDatabase().readDocument(uid, collection, scope)), uid);
     case 'weightEntries':
-      return (await fromServer(() => database().readCollection(uid, collection))).filter(isListableWeight);
-    case 'products':
-      return (await fromServer(() => database().readCollection(uid, collection))).filter(isListableProduct);
+      return async (uid) => overlayPendingCollection(collection,
+        await serverSnapshot(() => cloudDatabase().readCollection(uid, collection)), uid).filter(isListableWeight);
     default:
-      throw accountError('unavailable');
+      return async (uid) => overlayPendingCollection(collection,
+        await serverSnapshot(() => cloudDatabase().readCollection(uid, collection)), uid).filter(isListableProduct);
   }
 }
 
-/** A load while a cloud service is configured; guest storage answers when nobody is signed in. */
-export async function accountRead<T>(collection: Collection, scope: string, guest: () => T): Promise<T> {
+/** A load of an account's collection; guest storage answers for nobody. */
+export function accountRead<T>(collection: CachedCollection, scope: string, guest: () => T): Promise<T> {
+  return localFirstRead(collection, scope, serverRead(collection, scope), guest) as Promise<T>;
+}
+
+/** The background read of the account's profile; its display fields, or none. */
+export function refreshAccountProfile(uid: string): Promise<Profile | null> {
+  if (profileSaving()) return Promise.resolve(cachedProfile(uid) ?? null);
+  const joined = runningProfileRefresh(uid);
+  if (joined) return joined;
+  const generation = profileGeneration();
+  const read = (async () => {
+    const stored = await serverSnapshot(() => cloudDatabase().readDocument(uid, 'profile', 'main'));
+    if (signedInUid() !== uid || profileGeneration() !== generation) return cachedProfile(uid) ?? null;
+    const profile = readProfile(overlayPendingDocument('profile', 'main', stored, uid));
+    cacheProfile(uid, profile);
+    publishProfile(uid, profile);
+    return profile;
+  })();
+  setRunningProfileRefresh(uid, read);
+  return read;
+}
+
+/** The account's profile: a queued save's fields, else the cache at once, else the server's. */
+export async function accountProfile(uid: string): Promise<Profile | null> {
+  const queued = pendingWriteFor('profile', 'main', uid);
+  if (queued) return readProfile(queued.value);
+  const cached = cachedProfile(uid);
+  const refreshing = refreshAccountProfile(uid);
+  if (cached !== undefined) {
+    void refreshing.catch(() => undefined);
+    return cached;
+  }
+  return refreshing;
+}
+
+/** Waits for the account, then its profile, or the guest's. */
+export async function loadAccountOrGuestProfile(guest: () => StoredRecord | null): Promise<StoredRecord | null> {
   await waitForAccount();
   const uid = signedInUid();
-  if (uid === '') return guest();
-  return (await serverRead(uid, collection, scope)) as T;
+  return uid === '' ? guest() : accountProfile(uid);
 }
 
-/** The account's profile: its display fields only. */
-export async function accountProfile(uid: string): Promise<StoredRecord | null> {
-  return readProfile(await fromServer(() => database().readDocument(uid, 'profile', 'main')));
-}
-
-/** Waits until every running background refresh has settled; failures reported as true. */
-export async function settleRefreshes(): Promise<boolean> {
-  return false;
+/** Waits until every background refresh, the profile's included, has settled; true when one failed. */
+export async function settleAllRefreshes(): Promise<boolean> {
+  const [reads, profile] = await Promise.all([
+    settleRefreshes(),
+    Promise.resolve(anyProfileRefresh()).then(() => false, () => true),
+  ]);
+  return reads || profile;
 }

@@ -20,7 +20,8 @@ import type { CloudServices } from './cloud-services';
 import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
 import { AUTH_CHANGED, AUTH_STATUS, DEBUG, fire } from './events';
-import { cachedProfilePreview, removeCachedProfile } from './profile-cache';
+import { queueCounts } from './pending-writes';
+import { advanceProfileGeneration, cachedProfilePreview, removeCachedProfile } from './profile-cache';
 import { failedReads, publishReadStatus } from './read-status';
 import { key } from './records';
 import type { AccountDefaults, AuthState, AuthStatus } from './store-types';
@@ -125,7 +126,8 @@ export async function getFirebaseIdToken(): Promise<string | null> {
 
 /** What the account status line shows. */
 export function accountStatusView(): StatusView {
-  return { configured, signedIn: user !== null, guestMode, state: authState, pending: 0, blocked: 0 };
+  const counts = user ? queueCounts(user.uid) : { pending: 0, blocked: 0 };
+  return { configured, signedIn: user !== null, guestMode, state: authState, ...counts };
 }
 
 /** What the account panel draws from: the state, never a credential. */
@@ -174,6 +176,7 @@ async function onAccountReport(reported: User | null): Promise<void> {
   }
   failedReads.clear();
   publishReadStatus();
+  advanceProfileGeneration();
   user = reported;
   authState = 'ready';
   guestMode = false;
@@ -181,6 +184,14 @@ async function onAccountReport(reported: User | null): Promise<void> {
   updateStatus();
   fire(DEBUG, { type: 'auth', configured, signedIn: user !== null });
   fire(AUTH_CHANGED);
+  for (const run of afterReport) run();
+}
+
+/** What runs after every report of the sign-in service has been handled (the queue's flush). */
+const afterReport: (() => void)[] = [];
+
+export function onAccountReported(run: () => void): void {
+  afterReport.push(run);
 }
 
 async function loadServices(): Promise<void> {

@@ -21,3 +21,12 @@ export function recentIgnoredFailures(): readonly IgnoredFailure[] {
   return recent.slice();
 }
 
+
+const REASON_LIMIT = 180;
+
+/** The failure's code, else its message, cut to 180 characters; the fallback when it has neither. */
+export function failureReason(error: unknown, fallback: string): string {
+  const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
+  const text = [fields.code, fields.message].find((value) => typeof value === 'string' && value !== '');
+  return typeof text === 'string' ? text.slice(0, REASON_LIMIT) : fallback;
+}

@@ -12,7 +12,7 @@ export const DATA_UPDATED = 'nutrition-data-updated';
 export const DATA_RETRY = 'nutrition-data-retry';
 export const DIARY_SAVED = 'nutrition-diary-saved';
 export const DIARY_DELETED = 'nutrition-diary-deleted';
-const SYNC_STATUS = 'nutrition-sync-status';
+export const SYNC_STATUS = 'nutrition-sync-status';
 export const DEBUG = 'nutrition-debug';
 /** Whether the notice about saved data shown without a connection is up. */
 export const READ_STATUS = 'nutrition-read-status';

@@ -32,7 +32,7 @@ export function startGuestStore(): void {
 }
 
 /** The failure of a write that the device storage refused (full, or storage disabled). */
-function storageRefused(cause: unknown): StoreError {
+export function storageRefused(cause: unknown): StoreError {
   const error: StoreError = new Error(STORAGE_REFUSED_MESSAGE, { cause });
   error.code = 'storage/refused';
   return error;

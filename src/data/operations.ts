@@ -11,15 +11,22 @@ import { remove, save } from './writes';
 
 const NO_DIARY_ENTRY = 'Не указана запись дневника';
 const NO_PRODUCT_TO_DELETE = 'Не указан продукт для удаления';
+const NO_DATE = 'Не указана дата записи';
 
 function recordOf(value: unknown): StoredRecord {
   return isRecord(value) ? value : {};
 }
 
 /** Saves a record whose document id is its `date` (one per day). */
-function saveByDate(collection: 'waterLogs' | 'weightEntries' | 'dayPlans', value: unknown): Promise<WriteResult> {
+/**
+ * Saves a record whose document id is its `date` (one per day). Without a date there is no
+ * document to write (an account's would be users/{uid}/{collection}/ with an empty id).
+ */
+async function saveByDate(collection: 'waterLogs' | 'weightEntries' | 'dayPlans', value: unknown): Promise<WriteResult> {
   const record = recordOf(value);
-  return save(collection, recordText(record.date), record);
+  const date = recordText(record.date);
+  if (date.trim() === '') throw argumentError(NO_DATE);
+  return save(collection, date, record);
 }
 
 export function saveWaterLog(log: WaterLog | StoredRecord): Promise<WriteResult> {

@@ -1,16 +1,16 @@
-// The store's loads: wait for the account, then read the guest's device storage or the
-// signed-in account's data.
-import { isConfigured, signedInUid, waitForAccount } from './account';
+// The store's loads: the guest's device storage, or the signed-in account's device copies with
+// their background refresh.
+import { isConfigured, waitForAccount } from './account';
+import { accountRead, loadAccountOrGuestProfile, settleAllRefreshes } from './account-data';
 import { accountError } from './auth-messages';
-import { accountProfile, accountRead, settleRefreshes } from './account-data';
 import { DATA_RETRY, fire } from './events';
 import {
   guestDiaryEntries, guestProducts, guestProfile, guestWaterLog, guestWeightEntries,
 } from './guest-store';
+import type { CachedCollection } from './read-cache';
 import { failedReads, isOffline } from './read-status';
 import {
-  legacyProductName, normalizeProductName, productNameOf, recordText,
-  type Collection, type StoredRecord,
+  legacyProductName, normalizeProductName, productNameOf, recordText, type StoredRecord,
 } from './records';
 import { todayKey } from '../domain/date';
 
@@ -20,7 +20,7 @@ import { todayKey } from '../domain/date';
  * being restored answers from that account's device copy at once; it reads guest storage
  * itself once nobody turns out to be signed in.
  */
-async function read<T>(collection: Collection, scope: string, guest: () => T): Promise<T> {
+async function read<T>(collection: CachedCollection, scope: string, guest: () => T): Promise<T> {
   if (isConfigured()) return accountRead(collection, scope, guest);
   await waitForAccount();
   return guest();
@@ -66,18 +66,20 @@ export async function loadProduct(name: unknown): Promise<StoredRecord | null> {
   return products.find((product) => productNameOf(product) === wanted) ?? productUnderLegacyName(products, name);
 }
 
-export async function loadProfile(): Promise<StoredRecord | null> {
-  await waitForAccount();
-  const uid = signedInUid();
-  return uid === '' ? guestProfile() : accountProfile(uid);
+export function loadProfile(): Promise<StoredRecord | null> {
+  return loadAccountOrGuestProfile(guestProfile);
 }
 
-/** Reloads what the screens show and waits for every background refresh to settle. */
+/**
+ * Reloads what the screens show and waits for every background refresh to settle. Fails with
+ * the failure of a load that had no copy to answer from, else with "unavailable" when a
+ * refresh failed, a read is still marked failed or the device is offline.
+ */
 export async function refreshData(date?: unknown): Promise<void> {
   const today = todayKey();
   const day = recordText(date) || today;
   await Promise.all([loadProfile(), loadDiaryEntries(day), loadWaterLog(today), loadWeightEntries(), listProducts()]);
-  const refreshFailed = await settleRefreshes();
+  const refreshFailed = await settleAllRefreshes();
   if (refreshFailed || failedReads.size > 0 || isOffline()) throw accountError('unavailable');
   fire(DATA_RETRY);
 }

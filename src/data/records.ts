@@ -121,6 +121,17 @@ function readsAsNumber(value: unknown): boolean {
   return false;
 }
 
+/** A stored value read back as a list; anything unreadable or not a list gives an empty one. */
+export function parseList(raw: string | null): unknown[] {
+  if (raw === null) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A stored value read back as a record; anything unreadable or not a record gives null. */
 export function parseRecord(raw: string | null): StoredRecord | null {
   if (raw === null) return null;

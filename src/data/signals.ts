@@ -1,6 +1,8 @@
 // The device's online, offline, focus and visibility signals, and the retry timer that
 // runs while some read is marked failed.
-import { retryServiceLoad } from './account';
+import { retryServiceLoad, signedInUid } from './account';
+import { refreshAccountProfile } from './account-data';
+import { flushPendingWrites } from './durable-writes';
 import { DATA_RETRY, fire } from './events';
 import { failedReads, isOffline, publishReadStatus } from './read-status';
 
@@ -14,6 +16,9 @@ function pageVisible(): boolean {
 
 function onOnline(): void {
   retryServiceLoad();
+  const uid = signedInUid();
+  if (uid) void refreshAccountProfile(uid).catch(() => undefined);
+  void flushPendingWrites()?.catch(() => undefined);
   publishReadStatus();
   fire(DATA_RETRY);
 }

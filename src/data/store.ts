@@ -2,8 +2,9 @@
 // order the other modules rely on, ending with the first status drawing.
 import {
   cloudServices, displayOwner, getAccountProfileDefaults, getFirebaseAuthStatus, getFirebaseIdToken, initFirebase,
-  updateStatus,
+  onAccountReported, updateStatus,
 } from './account';
+import { flushPendingWrites } from './durable-writes';
 import { accountOperations, firebaseSignOut } from './account-operations';
 import { getAuthErrorMessage } from './auth-messages';
 import { recentIgnoredFailures } from './diagnostics';
@@ -63,6 +64,8 @@ export function startDataLayer(): void {
   listen(AUTH_CHANGED, () => {
     if (cloudServices()) window.firebaseSignOut = firebaseSignOut;
   });
+  // Whoever signed in, or came back, gets what waited on the device sent.
+  onAccountReported(() => void flushPendingWrites()?.catch(() => undefined));
   void initFirebase()?.catch(() => undefined);
   fire(STORE_READY);
   window.addProposedMeal = addProposedMeal;

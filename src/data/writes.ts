@@ -1,7 +1,7 @@
 // The one write path behind every store save and deletion: wait for the account, then the
 // guest branch (device storage) or the account branch, then the notifications.
 import { signedInUid, waitForAccount } from './account';
-import { accountRemove, accountSave } from './account-data';
+import { accountRemove, accountSave } from './durable-writes';
 import { DEBUG, DIARY_DELETED, DIARY_SAVED, fire } from './events';
 import { guestRemove, guestStore } from './guest-store';
 import type { Collection, StoredRecord, WriteResult } from './records';
