@@ -2,6 +2,7 @@
 // behind the app's back, the letters it "sent"), the local document server's controls, and
 // the account panel as a user drives it.
 import { expect, type Page } from '@playwright/test';
+import { listCollection, type ControlTarget } from '../../server/document-server/control-client';
 
 export const PROJECT = 'demo-velmora';
 export const API_KEY = 'demo-api-key';
@@ -105,3 +106,58 @@ export async function signOut(page: Page): Promise<void> {
   await panel(page).getByRole('button', { name: 'Выйти' }).click();
   await expect(panel(page).getByRole('button', { name: 'Войти по email' })).toBeVisible();
 }
+
+/** The local document server the account build writes to, for its control interface. */
+export const documents = (): ControlTarget => ({ url: documentServer() });
+
+/** A new account, signed in on the open app; its uid. */
+export async function signedInNewAccount(page: Page, name: string): Promise<{ email: string; uid: string }> {
+  const email = uniqueEmail(name);
+  const { uid } = await createAccount(email);
+  await openApp(page);
+  await signIn(page, email);
+  return { email, uid };
+}
+
+/** Saves a dish of today through the store, as the meal form does; its write mode. */
+export function saveDish(page: Page, title: string, calories = 100): Promise<string | undefined> {
+  return page.evaluate(async ({ name, kcal }) => {
+    const now = new Date();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const result = await window.nutritionStore?.saveDiaryEntry({
+      date, mealType: 'Обед', title: name, portion: 100, calories: kcal, protein: 1, fat: 1, carbs: 1, source: 'manual',
+    });
+    return result?.mode;
+  }, { name: title, kcal: calories });
+}
+
+/**
+ * The titles the diary shows for today, read on the diary screen once the app has loaded again
+ * as it does when its window gains focus.
+ */
+export async function diaryTitles(page: Page): Promise<string[]> {
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.locator('nav [data-screen="diary"]').click();
+  await expect(page.locator('#diaryList .diary-loading')).toHaveCount(0);
+  const titles = await page.locator('#diaryList .diary-row-title').allTextContents();
+  await openProfile(page);
+  return titles;
+}
+
+/** The account's queued writes on the device, as "set foodDiary/{id}", "… blocked". */
+export function queuedWrites(page: Page, uid: string): Promise<string[]> {
+  return page.evaluate((owner) => {
+    const list = JSON.parse(localStorage.getItem(`velmora:account:${owner}:pending-writes:v1:`) ?? '[]') as
+      { action: string; collection: string; id: string; blocked?: boolean }[];
+    return list.map((write) => `${write.action} ${write.collection}/${write.id}${write.blocked ? ' blocked' : ''}`);
+  }, uid);
+}
+
+/** The titles of the account's diary documents on the server, sorted. */
+export async function serverTitles(uid: string): Promise<string[]> {
+  const list = await listCollection(documents(), `users/${uid}/foodDiary`);
+  return list.map((document) => String(document.data.title)).sort();
+}
+
+export const statusLine = (page: Page) => page.locator('#firebaseStatus');

@@ -1,27 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  createAccount, openApp, openProfile, panel, signIn, signOut, startSignedInWithGoogle, typeCredentials, uniqueEmail,
+  createAccount, diaryTitles, openApp, openProfile, panel, saveDish, signIn, signOut, startSignedInWithGoogle,
+  typeCredentials, uniqueEmail,
 } from './account-helpers';
-
-/** Saves a dish through the store, as the meal form does. */
-async function saveDish(page: Page, title: string): Promise<void> {
-  await page.evaluate(async (name) => {
-    const now = new Date();
-    const pad = (value: number) => String(value).padStart(2, '0');
-    const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    await window.nutritionStore?.saveDiaryEntry({
-      date, mealType: 'Обед', title: name, portion: 100, calories: 100, protein: 1, fat: 1, carbs: 1, source: 'manual',
-    });
-  }, title);
-}
-
-async function diaryTitles(page: Page): Promise<string[]> {
-  await page.locator('nav [data-screen="diary"]').click();
-  await expect(page.locator('#diaryList .diary-loading')).toHaveCount(0);
-  const titles = await page.locator('#diaryList .diary-row-title').allTextContents();
-  await openProfile(page);
-  return titles;
-}
 
 test('two accounts and the guest on one device never see each other\'s diary', async ({ page }) => {
   const [anna, boris] = [uniqueEmail('anna'), uniqueEmail('boris')];
@@ -83,6 +64,7 @@ test('restarted while the sign-in service cannot load, the app shows the last ac
   await openApp(page);
   await saveDish(page, 'Гостевой суп');
   await signIn(page, email);
+  await saveDish(page, 'Суп Дины');
   await page.route('**/assets/cloud-client-*.js*', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await openProfile(page);
@@ -91,7 +73,8 @@ test('restarted while the sign-in service cannot load, the app shows the last ac
   await expect(panel(page).getByRole('button', { name: 'Перезагрузить страницу' })).toBeVisible();
   await expect(page.locator('#firebaseStatus')).toHaveText('Сервис входа недоступен');
   expect(await page.evaluate(() => window.nutritionStore?.getDisplayOwner())).not.toBe('');
-  expect(await diaryTitles(page)).not.toContain('Гостевой суп');
+  // The account's own data, from the device copies.
+  expect(await diaryTitles(page)).toEqual(['Суп Дины']);
 
   await panel(page).getByRole('button', { name: 'Продолжить как гость' }).click();
   await expect(page.locator('#firebaseStatus')).toHaveText('Гостевой режим: данные сохраняются на этом устройстве');

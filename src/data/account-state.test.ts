@@ -1,96 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleName, ModuleSource } from './cloud-modules';
+import type { ModuleSource } from './cloud-modules';
+import { fakeClient, fakeUser, sourceOf } from './test-cloud';
 
 // The account state against a stand-in of the sign-in client: each test loads a fresh copy of
 // the data layer in a configured build, with the modules the test hands in.
-
-interface FakeUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  providerData: { providerId: string }[];
-  getIdToken(): Promise<string>;
-}
-
-function fakeUser(uid: string, more: Partial<FakeUser> = {}): FakeUser {
-  return {
-    uid, email: `${uid}@example.com`, emailVerified: false, displayName: null, providerData: [{ providerId: 'password' }],
-    getIdToken: async () => `token-of-${uid}`, ...more,
-  };
-}
-
-/** A sign-in client whose account reports and answers the test drives. */
-function fakeClient() {
-  let report: ((user: FakeUser | null) => void) | null = null;
-  const auth = { currentUser: null as FakeUser | null, languageCode: '' };
-  const calls: string[] = [];
-  const deferredSignIn: { resolve?: (user: FakeUser) => void; reject?: (error: unknown) => void } = {};
-  const authModule = {
-    getAuth: () => auth,
-    connectAuthEmulator: () => undefined,
-    setPersistence: async () => undefined,
-    indexedDBLocalPersistence: {},
-    onAuthStateChanged: (_auth: unknown, next: (user: FakeUser | null) => void) => {
-      report = next;
-      queueMicrotask(() => next(auth.currentUser));
-    },
-    signInWithEmailAndPassword: (_auth: unknown, email: string) => {
-      calls.push(`signIn ${email}`);
-      return new Promise((resolve, reject) => {
-        deferredSignIn.resolve = (user) => resolve({ user });
-        deferredSignIn.reject = reject;
-      });
-    },
-    createUserWithEmailAndPassword: async (_auth: unknown, email: string) => {
-      calls.push(`register ${email}`);
-      const user = fakeUser('new', { email });
-      auth.currentUser = user;
-      report?.(user);
-      return { user };
-    },
-    sendEmailVerification: async (user: FakeUser) => { calls.push(`verification ${user.uid}`); },
-    sendPasswordResetEmail: async (_auth: unknown, email: string) => { calls.push(`reset ${email}`); },
-    reload: async () => undefined,
-    signOut: async () => {
-      auth.currentUser = null;
-      report?.(null);
-    },
-  };
-  const empty = {};
-  const modules: Record<ModuleName, unknown> = {
-    core: { initializeApp: () => ({}) },
-    auth: authModule,
-    database: { ...empty, initializeFirestore: () => ({}) },
-    lite: { getFirestore: () => ({}), connectFirestoreEmulator: () => undefined },
-  };
-  return {
-    auth, calls, deferredSignIn, modules,
-    signIn(user: FakeUser | null) {
-      auth.currentUser = user;
-      report?.(user);
-    },
-  };
-}
-
-type Client = ReturnType<typeof fakeClient>;
-
-function sourceOf(client: Client, failing: Partial<Record<ModuleName, number>> = {}, hang = false): ModuleSource & { asked: string[] } {
-  const asked: string[] = [];
-  return {
-    asked,
-    load(name, attempt) {
-      asked.push(`${name}@${attempt}`);
-      if (hang) return new Promise(() => undefined);
-      const failures = failing[name] ?? 0;
-      if (failures > 0) {
-        failing[name] = failures - 1;
-        return Promise.reject(new Error(`${name} did not load`));
-      }
-      return Promise.resolve(client.modules[name]);
-    },
-  };
-}
 
 async function startWith(source: ModuleSource) {
   const account = await import('./account');

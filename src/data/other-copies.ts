@@ -1,13 +1,17 @@
 // Another open copy of the app (a second tab, the installed app beside the browser) writes
-// the same device storage. Its changes to the guest's records reach this copy's screens at
-// once, through the same notifications as any other change of what a load gives back:
-// otherwise this copy would go on showing, and saving over, what it read before.
-import { displayOwner } from './account';
+// the same device storage. Its changes to the guest's records, and to the shown account's
+// queue, device copies and profile cache, reach this copy's screens at once, through the same
+// notifications as any other change of what a load gives back: otherwise this copy would go on
+// showing, and saving over, what it read before.
+import { displayOwner, updateStatus } from './account';
 import { deviceArea, watchOtherCopies } from './device-storage';
 import { DATA_RETRY, DATA_UPDATED, fire } from './events';
 import {
   guestDiaryEntries, guestProducts, guestProfile, guestWaterLog, guestWeightEntries,
 } from './guest-store';
+import { queueKey } from './pending-writes';
+import { accountProfileKey, cachedProfile, publishProfile } from './profile-cache';
+import { cachedReadValue, copyOfKey, readCopy } from './read-cache';
 import { GUEST_COLLECTIONS, collectionPrefix, parseRecord, type Collection } from './records';
 
 function collectionOf(key: string): { collection: Collection; id: string } | null {
@@ -35,8 +39,31 @@ function profileNow(): unknown {
   }
 }
 
+/** The other copy wrote for the account shown here: a queued write, a refreshed copy, the profile. */
+function onAccountChange(owner: string, key: string): void {
+  if (key === queueKey(owner)) {
+    updateStatus();
+    return;
+  }
+  if (key === accountProfileKey(owner)) {
+    const profile = cachedProfile(owner);
+    if (profile !== undefined) publishProfile(owner, profile);
+    return;
+  }
+  const copy = copyOfKey(owner, key);
+  if (copy) {
+    const data = cachedReadValue(owner, copy.collection, copy.scope, readCopy(owner, copy.collection, copy.scope)?.data);
+    fire(DATA_UPDATED, { uid: owner, ...copy, data });
+  }
+}
+
 function onOtherCopy(key: string | null, oldValue: string | null): void {
-  if (displayOwner() !== '') return;
+  const owner = displayOwner();
+  if (owner !== '') {
+    if (key === null) fire(DATA_RETRY);
+    else onAccountChange(owner, key);
+    return;
+  }
   if (key === null) {
     // Everything is gone: every screen reads again.
     fire(DATA_RETRY);

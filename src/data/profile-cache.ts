@@ -12,7 +12,7 @@ import type { ProfilePreview } from './store-types';
 
 const LATEST_PROFILE_KEY = key('account', 'latest-profile', 'v1');
 
-function accountKey(uid: string): string {
+export function accountProfileKey(uid: string): string {
   return key('account', uid, 'profile', 'v1');
 }
 
@@ -23,7 +23,7 @@ function accountKey(uid: string): string {
 export function cachedProfile(uid: string): Profile | null | undefined {
   let raw: string | null;
   try {
-    raw = deviceArea().getItem(accountKey(uid));
+    raw = deviceArea().getItem(accountProfileKey(uid));
   } catch (error) {
     ignoreFailure('profile cache', error);
     return undefined;
@@ -38,7 +38,7 @@ export function cachedProfile(uid: string): Profile | null | undefined {
 export function cacheProfile(uid: string, record: unknown): void {
   const profile = readProfile(record);
   try {
-    deviceArea().setItem(accountKey(uid), JSON.stringify({ version: 1, profile }));
+    deviceArea().setItem(accountProfileKey(uid), JSON.stringify({ version: 1, profile }));
     deviceArea().setItem(LATEST_PROFILE_KEY, JSON.stringify({ version: 1, uid, profile }));
   } catch (error) {
     // Best effort: a full storage must not change the outcome of the save or read behind it.
@@ -66,7 +66,7 @@ export function cachedProfilePreview(): ProfilePreview | null {
 export function removeCachedProfile(uid: string): void {
   try {
     const area = deviceArea();
-    area.removeItem(accountKey(uid));
+    area.removeItem(accountProfileKey(uid));
     const latest = parseRecord(area.getItem(LATEST_PROFILE_KEY));
     if (latest?.uid === uid) area.removeItem(LATEST_PROFILE_KEY);
   } catch (error) {

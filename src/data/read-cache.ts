@@ -12,7 +12,7 @@
 //
 // The read revision advances with every local change of a copy (each queued write, each
 // acknowledgement), so that a read begun before it can never store a copy without it.
-import { displayOwner, signedInUid, waitForAccount } from './account';
+import { AUTH_WAIT_MS, displayOwner, signedInUid, waitForAccount, withAuthTimeout } from './account';
 import { errorCode } from './auth-messages';
 import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
@@ -35,6 +35,17 @@ const STORED_FIELDS = [
 
 function copyKey(uid: string, collection: string, scope: string): string {
   return key('account', uid, 'read', collection, scope, 'v1');
+}
+
+/** The collection and scope whose copy of the account a device key holds; none for other keys. */
+export function copyOfKey(uid: string, name: string): { collection: CachedCollection; scope: string } | null {
+  const prefix = `velmora:account:${uid}:read:`;
+  if (!name.startsWith(prefix) || !name.endsWith(':v1:')) return null;
+  const rest = name.slice(prefix.length, -':v1:'.length);
+  const split = rest.indexOf(':');
+  const collection = rest.slice(0, split);
+  if (split < 0 || !CACHED.includes(collection)) return null;
+  return { collection: collection as CachedCollection, scope: rest.slice(split + 1) };
 }
 
 function projected(record: StoredRecord): StoredRecord {
@@ -73,8 +84,11 @@ export function readCopy(uid: string, collection: string, scope: string): Copy |
 }
 
 function storeCopy(uid: string, collection: string, scope: string, data: unknown): void {
+  const name = copyKey(uid, collection, scope);
+  const text = JSON.stringify({ version: 1, data: projection(collection, data) });
   try {
-    deviceArea().setItem(copyKey(uid, collection, scope), JSON.stringify({ version: 1, data: projection(collection, data) }));
+    // An unchanged copy is not written again: other open copies would take it for a change.
+    if (deviceArea().getItem(name) !== text) deviceArea().setItem(name, text);
   } catch (error) {
     // Best effort: the answer is given all the same.
     ignoreFailure('read cache', error);
@@ -123,7 +137,9 @@ async function refresh(
     const signedIn = signedInUid();
     // The saved sign-in turned out to be another account, or none: its copy is all there is.
     if (owner !== '' && owner !== signedIn) return cachedReadValue(owner, collection, scope, readCopy(owner, collection, scope)?.data);
-    const result = signedIn === '' ? guest() : await serverRead(signedIn);
+    // The whole read, the diary's lite fallback included, so that a stalled connection cannot
+    // hold back later retries.
+    const result = signedIn === '' ? guest() : await withAuthTimeout(serverRead(signedIn), 'unavailable', AUTH_WAIT_MS);
     if (owner !== '' && (displayOwner() !== owner || profileGeneration() !== generation || readRevision !== revision)) {
       return cachedReadValue(owner, collection, scope, readCopy(owner, collection, scope)?.data);
     }
