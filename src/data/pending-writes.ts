@@ -109,9 +109,14 @@ function queuedRecord(entry: QueuedWrite): StoredRecord | null {
   return { ...value, id: recordText(value.id) || entry.id };
 }
 
-/** A server's document with the queued write of it laid over: the user's own edit wins. */
-export function overlayPendingDocument(collection: string, id: string, record: StoredRecord | null, uid: string): StoredRecord | null {
-  const entry = pendingWriteFor(collection, id, uid);
+/**
+ * A server's document with the queued write of it laid over: the user's own edit wins. A caller
+ * that has just read the queue passes it, so that one load reads it once.
+ */
+export function overlayPendingDocument(
+  collection: string, id: string, record: StoredRecord | null, uid: string, queue: readonly QueuedWrite[] = pendingWrites(uid),
+): StoredRecord | null {
+  const entry = queue.find((queued) => queued.collection === collection && queued.id === id);
   return entry ? queuedRecord(entry) : record;
 }
 
@@ -119,10 +124,12 @@ export function overlayPendingDocument(collection: string, id: string, record: S
  * A server's list with the collection's queued writes laid over in queue order: replaced
  * records keep their place, new ones come at the end, deleted ones go.
  */
-export function overlayPendingCollection(collection: string, records: readonly StoredRecord[], uid: string): StoredRecord[] {
+export function overlayPendingCollection(
+  collection: string, records: readonly StoredRecord[], uid: string, queue: readonly QueuedWrite[] = pendingWrites(uid),
+): StoredRecord[] {
   const byId = new Map<string, StoredRecord>();
   for (const record of records) byId.set(recordText(record.id), record);
-  for (const entry of pendingWrites(uid)) {
+  for (const entry of queue) {
     if (entry.collection !== collection) continue;
     const record = queuedRecord(entry);
     if (record) byId.set(entry.id, record);

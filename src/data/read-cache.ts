@@ -18,7 +18,9 @@ import { deviceArea } from './device-storage';
 import { ignoreFailure } from './diagnostics';
 import { DATA_UPDATED, fire } from './events';
 import { isTemporaryFirestoreError } from './temporary-errors';
-import { overlayPendingCollection, overlayPendingDocument, pendingWrites, type WriteAction } from './pending-writes';
+import {
+  overlayPendingCollection, overlayPendingDocument, pendingWrites, type QueuedWrite, type WriteAction,
+} from './pending-writes';
 import { profileGeneration } from './profile-cache';
 import { failedReads, publishReadStatus } from './read-status';
 import { isRecord, key, parseRecord, recordText, type StoredRecord } from './records';
@@ -96,12 +98,14 @@ function storeCopy(uid: string, collection: string, scope: string, data: unknown
 }
 
 /** What a load gives from a copy: the queue laid over it (and, for a day, only that day's). */
-export function cachedReadValue(uid: string, collection: string, scope: string, data: unknown): unknown {
+export function cachedReadValue(
+  uid: string, collection: string, scope: string, data: unknown, queue: readonly QueuedWrite[] = pendingWrites(uid),
+): unknown {
   if (collection === 'waterLogs') {
-    return overlayPendingDocument(collection, scope, isRecord(data) ? data : null, uid);
+    return overlayPendingDocument(collection, scope, isRecord(data) ? data : null, uid, queue);
   }
   const list = Array.isArray(data) ? data.filter(isRecord) : [];
-  const overlaid = overlayPendingCollection(collection, list, uid);
+  const overlaid = overlayPendingCollection(collection, list, uid, queue);
   return collection === 'foodDiary' ? overlaid.filter((record) => record.date === scope) : overlaid;
 }
 
@@ -169,7 +173,8 @@ async function refresh(
 export function localFirstRead(collection: CachedCollection, scope: string, serverRead: ServerRead, guest: () => unknown): Promise<unknown> {
   const owner = displayOwner();
   const copy = owner !== '' ? readCopy(owner, collection, scope) : undefined;
-  const pending = owner !== '' && pendingWrites(owner).some((entry) => entry.collection === collection);
+  const queue = owner !== '' ? pendingWrites(owner) : [];
+  const pending = queue.some((entry) => entry.collection === collection);
   const refreshKey = `${owner}:${collection}:${scope}`;
   let running = readRefreshes.get(refreshKey);
   if (!running) {
@@ -182,7 +187,7 @@ export function localFirstRead(collection: CachedCollection, scope: string, serv
   }
   if (copy || pending) {
     void running.catch(() => undefined);
-    return Promise.resolve(cachedReadValue(owner, collection, scope, copy?.data));
+    return Promise.resolve(cachedReadValue(owner, collection, scope, copy?.data, queue));
   }
   return running;
 }
