@@ -82,13 +82,19 @@ async function openAssistant(page: Page): Promise<void> {
 
 const quotaStatus = (page: Page) => page.locator('#aiQuotaStatus');
 
-test('a signed-in user sees the month\'s requests, and a request spends one', async ({ page }) => {
-  const email = uniqueEmail('quota');
+/** A new account signed in, its whole month's quota on the card; gives the AI requests the page sends. */
+async function signInNewAccount(page: Page, name: string, primary = adviceService()): Promise<AiRequest[]> {
+  const email = uniqueEmail(name);
   await createAccount(email);
-  const requests = recordAiRequests(page, adviceService());
+  const requests = recordAiRequests(page, primary);
   await openApp(page);
   await signIn(page, email);
   await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT} из ${LIMIT} запросов`);
+  return requests;
+}
+
+test('a signed-in user sees the month\'s requests, and a request spends one', async ({ page }) => {
+  const requests = await signInNewAccount(page, 'quota');
   await expect(page.locator('#aiQuotaDetail')).toHaveText(detailLine(0));
   await expect(page.locator('#refreshAiQuotaButton')).toBeEnabled();
   await expect(page.locator('#aiCosts')).toBeHidden();
@@ -138,11 +144,7 @@ test('over the month\'s limit, the AI controls dim and say why', async ({ page }
 });
 
 test('offline, the hints say so; back online, they go and the tooltips return', async ({ page, context }) => {
-  const email = uniqueEmail('offline');
-  await createAccount(email);
-  await openApp(page);
-  await signIn(page, email);
-  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT} из ${LIMIT} запросов`);
+  await signInNewAccount(page, 'offline');
   await page.evaluate(() => window.openMeal?.());
   const hint = page.locator('#aiMealAvailabilityStatus');
   const calculate = page.locator('#calculateMealButton');
@@ -184,12 +186,7 @@ test.describe('with the primary endpoint down', () => {
   test.use({ baseURL: fallbackApp() });
 
   test('a request goes on to the reserve, which alone gets the standard header', async ({ page }) => {
-    const email = uniqueEmail('reserve');
-    await createAccount(email);
-    const requests = recordAiRequests(page, failingPrimary());
-    await openApp(page);
-    await signIn(page, email);
-    await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT} из ${LIMIT} запросов`);
+    const requests = await signInNewAccount(page, 'reserve', failingPrimary());
 
     const reply = await askThroughTheApp(page, 'Что съесть на ужин?');
     expect(reply.status).toBe(200);
