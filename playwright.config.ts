@@ -7,6 +7,10 @@ const dist = process.env.E2E_DIST ?? 'dist';
 // document server that scripts/e2e.mjs starts.
 const accountPort = Number(process.env.E2E_ACCOUNT_PORT ?? 4318);
 const accountDist = process.env.E2E_ACCOUNT_DIST ?? 'dist';
+// The same account app with a primary AI endpoint that is down (scripts/failing-advice.mjs).
+const fallbackPort = Number(process.env.E2E_FALLBACK_PORT ?? 4319);
+const fallbackDist = process.env.E2E_FALLBACK_DIST ?? 'dist';
+const failingPort = Number(process.env.E2E_FAILING_PORT ?? 4320);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,5 +50,12 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
+    {
+      command: `node scripts/serve-dist.mjs ${fallbackDist} ${fallbackPort}`,
+      url: `http://127.0.0.1:${fallbackPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    { command: `node scripts/failing-advice.mjs ${failingPort}`, port: failingPort, reuseExistingServer: false, timeout: 60_000 },
   ],
 });

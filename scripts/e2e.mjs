@@ -1,14 +1,17 @@
 // Runs the browser tests: makes sure a Chromium is there (installing Debian's package when
 // running as root on a machine without one), starts the services the account journeys talk
-// to (the sign-in emulator and the local document server) on free ports, builds the app into
-// folders of this run's own and serves it, so that several runs on one machine never disturb
-// each other. Everything it started is stopped at the end.
+// to (the sign-in emulator, the local document server and the advice service with its local
+// model) on free ports, builds the app into folders of this run's own and serves it, so that
+// several runs on one machine never disturb each other. Everything it started is stopped at
+// the end.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
-import { accountBuildVariables, freePort, startAuthEmulator, startDocumentServer } from './local-services.mjs';
+import {
+  accountBuildVariables, freePort, startAdviceService, startAuthEmulator, startDocumentServer,
+} from './local-services.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,25 +41,39 @@ function build(outDir, variables) {
   });
 }
 
+/** Requests to the AI per account and month in the journeys: a few spend it all. */
+const ADVICE_LIMIT = 3;
+
 const services = [];
 // The guest's app, the same app built to retire its offline shell (a test deploys it over the
-// first), and the app configured for the account services.
-const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`, `.e2e/dist-accounts-${process.pid}`];
+// first), the app configured for the account services, and that app again with a primary AI
+// endpoint that is down (scripts/failing-advice.mjs), whose AI requests go to the reserve.
+const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`, `.e2e/dist-accounts-${process.pid}`,
+  `.e2e/dist-fallback-${process.pid}`, `.e2e/advice-${process.pid}`];
 let status = 1;
 try {
-  const [authPort, documentsPort, guestPort, accountPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const [authPort, documentsPort, advicePort, failingPort, guestPort, accountPort, fallbackPort] = await Promise.all(
+    Array.from({ length: 7 }, () => freePort()));
+  const appOrigins = [accountPort, fallbackPort].map((port) => `http://127.0.0.1:${port}`);
   // A developer with Java 21 may run the real database emulator instead (see README): its
   // address in E2E_FIRESTORE_EMULATOR, and the journeys that need the document server's
   // controls skip themselves.
   const realDatabase = process.env.E2E_FIRESTORE_EMULATOR?.trim();
-  const [auth, documents] = await Promise.all([
+  const [auth, documents, advice] = await Promise.all([
     startAuthEmulator({ port: authPort, root }),
     realDatabase ? null : startDocumentServer({ port: documentsPort, root }),
+    startAdviceService({
+      port: advicePort, root, databasePath: path.join(root, outDirs[4], 'advice.sqlite'), allowedOrigins: appOrigins,
+      env: { ADVICE_MONTHLY_LIMIT: String(ADVICE_LIMIT) },
+    }),
   ]);
-  services.push(auth, ...(documents ? [documents] : []));
+  services.push(auth, advice, ...(documents ? [documents] : []));
   const documentsUrl = documents?.url ?? `http://${realDatabase}`;
+  const failingUrl = `http://127.0.0.1:${failingPort}`;
+  const accountVariables = accountBuildVariables({ authUrl: auth.url, documentsUrl, adviceUrl: advice.url });
   status = build(outDirs[0], {}) || build(outDirs[1], { VITE_RETIRE_OFFLINE_SHELL: '1' })
-    || build(outDirs[2], accountBuildVariables({ authUrl: auth.url, documentsUrl }));
+    || build(outDirs[2], accountVariables)
+    || build(outDirs[3], { ...accountVariables, VITE_AI_ENDPOINT: `${failingUrl}/advice` });
   if (status === 0) {
     status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       env: {
@@ -66,8 +83,13 @@ try {
         E2E_RETIRED_DIST: outDirs[1],
         E2E_ACCOUNT_PORT: String(accountPort),
         E2E_ACCOUNT_DIST: outDirs[2],
+        E2E_FALLBACK_PORT: String(fallbackPort),
+        E2E_FALLBACK_DIST: outDirs[3],
+        E2E_FAILING_PORT: String(failingPort),
         E2E_AUTH_EMULATOR: auth.url,
         E2E_DOCUMENTS: documents?.url ?? '',
+        E2E_ADVICE: advice.url,
+        E2E_ADVICE_LIMIT: String(ADVICE_LIMIT),
       },
     });
   }

@@ -17,8 +17,8 @@ const handlers: {
 let photoAccepted = true;
 
 vi.mock('../ai/client', () => ({
-  aiAvailability: record('aiAvailability'), clearErrors: record('clearErrors'),
-  clearServiceError: record('clearServiceError'), getAiToken: record('getAiToken'), requestAiAdvice: record('requestAiAdvice'),
+  availability: record('availability'), clearErrors: record('clearErrors'), clearServiceError: record('clearServiceError'),
+  getAiToken: record('getAiToken'), initAiClient: record('initAiClient'), requestAiAdvice: record('requestAiAdvice'),
 }));
 vi.mock('../ai/chat', () => ({
   removePhoto: record('removePhoto'), toggleVoice: record('toggleVoice'),
@@ -28,7 +28,9 @@ vi.mock('../ai/chat', () => ({
     return photoAccepted;
   },
 }));
-vi.mock('../ai/availability', () => ({ initAiAvailability: record('initAiAvailability') }));
+vi.mock('../ai/availability', () => ({
+  initAiAvailability: record('initAiAvailability'), renderAiAvailability: record('renderAiAvailability'),
+}));
 vi.mock('../ai/quota', () => ({ initAiQuota: record('initAiQuota') }));
 vi.mock('../ai/daily-advice', () => ({ initDailyAdvice: record('initDailyAdvice') }));
 vi.mock('../data/storage', () => ({
@@ -112,7 +114,7 @@ describe('boot', () => {
   it('starts every module in its fixed order, once', () => {
     expect(startUp).toEqual([
       'initDisplayedOwner', 'initStatusLines', 'initNavigation', 'decideAndroidCard', 'initMealForm', 'initPhotoInputs',
-      'initShareImage', 'initPlan', 'initDiaryCalendar', 'initViewport', 'initAiAvailability', 'initAiQuota',
+      'initShareImage', 'initPlan', 'initDiaryCalendar', 'initViewport', 'initAiClient', 'initAiAvailability', 'initAiQuota',
       'initDailyAdvice', 'initHealthConnect', 'registerStoreNotifications', 'initPullRefresh', 'registerProfileUpdates',
       'armProfileNameFallback', 'initToday', 'initProgress', 'initProfile', 'loadWater', 'loadWeights', 'drawDiary',
       'startDayWatchers',

@@ -3,9 +3,9 @@
 // fallback is armed before the first loads so a cached preview can cancel it; the
 // first loads run without waiting for `nutritionstore-ready`, which has usually fired
 // before boot.
-import { aiAvailability, clearErrors, clearServiceError, getAiToken, requestAiAdvice } from '../ai/client';
+import { availability, clearErrors, clearServiceError, getAiToken, initAiClient, requestAiAdvice } from '../ai/client';
 import { removePhoto, requestAdvice, selectAssistantPhoto, toggleVoice } from '../ai/chat';
-import { initAiAvailability } from '../ai/availability';
+import { initAiAvailability, renderAiAvailability } from '../ai/availability';
 import { initAiQuota } from '../ai/quota';
 import { initDailyAdvice } from '../ai/daily-advice';
 import { storage } from '../data/storage';
@@ -69,7 +69,8 @@ const entryPoints = {
   todayNutrition,
   getAiToken,
   requestAiAdvice,
-  aiAvailability,
+  aiAvailability: availability,
+  renderAiAvailability,
 };
 
 type EntryPoints = typeof entryPoints;
@@ -116,6 +117,8 @@ export function boot(): void {
   initPlan();
   initDiaryCalendar();
   initViewport();
+  // The AI client hears of an account change before the hints and the quota panel do.
+  initAiClient();
   initAiAvailability();
   initAiQuota();
   initDailyAdvice();
