@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleSource } from './cloud-modules';
+import { freshConfiguredLayerPerTest } from './test-account';
 import { fakeClient, fakeUser, sourceOf } from './test-cloud';
 
 // The account state against a stand-in of the sign-in client: each test loads a fresh copy of
@@ -16,16 +17,10 @@ async function startWith(source: ModuleSource) {
   return { account, operations, changes, loading };
 }
 
-beforeEach(() => {
-  vi.resetModules();
-  vi.doMock('../config', async (original) => ({ ...(await original<typeof import('../config')>()), isFirebaseConfigured: () => true }));
-  localStorage.clear();
-});
+freshConfiguredLayerPerTest();
 
-afterEach(() => {
-  vi.doUnmock('../config');
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  localStorage.clear();
 });
 
 describe('loading the sign-in service', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeClient, fakeUser, sourceOf, type FakeClient } from './test-cloud';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeUser } from './test-cloud';
 import { statusText } from './account-status';
-import { testArea } from './test-area';
+import { freshConfiguredLayerPerTest, goOffline, startAccountLayer } from './test-account';
 
 // Account writes against a stand-in of the cloud client: each test loads a fresh copy of the
 // data layer in a configured build, signed in as "anna" unless it says otherwise.
@@ -12,43 +12,25 @@ const entry = (id: string, title = 'Суп') => ({
   id, date: '2026-03-05', mealType: 'Обед', title, portion: 300, calories: 180, protein: 8, fat: 6, carbs: 20, source: 'manual',
 });
 
-async function start(uid: string | null = 'anna', client: FakeClient = fakeClient()) {
-  if (uid) client.auth.currentUser = fakeUser(uid);
-  const area = testArea();
-  (await import('./device-storage')).useDeviceStorage(area, area.subscribe);
-  const account = await import('./account');
-  account.useCloudModuleSource(sourceOf(client));
-  const { startDataLayer, nutritionStore } = await import('./store');
-  const events = await import('./events');
+async function start(uid: string | null = 'anna') {
   const notified: Array<[string, unknown]> = [];
-  for (const name of [events.SYNC_STATUS, events.DIARY_SAVED, events.DEBUG] as const) {
-    events.listen(name, (detail) => notified.push([name, detail]));
-  }
-  startDataLayer();
-  await account.waitForAccount();
+  const layer = await startAccountLayer(uid, {
+    beforeStart: (events) => {
+      for (const name of [events.SYNC_STATUS, events.DIARY_SAVED, events.DEBUG] as const) {
+        events.listen(name, (detail) => notified.push([name, detail]));
+      }
+    },
+  });
   const queue = await import('./pending-writes');
   return {
-    client, db: client.database, area, account, store: nutritionStore, notified, queue,
+    ...layer, notified, queue,
     writes: await import('./durable-writes'),
     queued: (owner = 'anna') => queue.pendingWrites(owner).map((write) => `${write.action} ${write.collection}/${write.id}${write.blocked ? ' blocked' : ''}`),
-    status: () => statusText(account.accountStatusView()),
+    status: () => statusText(layer.account.accountStatusView()),
   };
 }
 
-function goOffline(): void {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-}
-
-beforeEach(() => {
-  vi.resetModules();
-  vi.doMock('../config', async (original) => ({ ...(await original<typeof import('../config')>()), isFirebaseConfigured: () => true }));
-});
-
-afterEach(() => {
-  vi.doUnmock('../config');
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshConfiguredLayerPerTest();
 
 describe('the queue', () => {
   it('holds one write per document, the newest, which also replaces a refused one', async () => {

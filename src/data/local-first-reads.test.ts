@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ModuleSource } from './cloud-modules';
-import { fakeClient, fakeUser, sourceOf, type FakeClient } from './test-cloud';
-import { testArea, type TestArea } from './test-area';
+import { fakeClient, sourceOf } from './test-cloud';
+import { testArea } from './test-area';
+import { freshConfiguredLayerPerTest, goOffline, startAccountLayer, type LayerStart } from './test-account';
 
 // Account reads against a stand-in of the cloud client: each test loads a fresh copy of the
 // data layer in a configured build, signed in as "anna" unless it says otherwise.
@@ -11,52 +12,28 @@ const soup = { id: 'e1', date: DAY, mealType: 'Обед', title: 'Суп', porti
 const tea = { ...soup, id: 'e2', title: 'Чай', calories: 5 };
 const copyKey = (collection: string, scope = '') => `velmora:account:anna:read:${collection}:${scope}:v1:`;
 
-interface Start {
-  client?: FakeClient;
-  area?: TestArea;
-  source?: ModuleSource;
-}
-
-async function start(uid: string | null = 'anna', given: Start = {}) {
-  const client = given.client ?? fakeClient();
-  if (uid) client.auth.currentUser = fakeUser(uid);
-  const area = given.area ?? testArea();
-  (await import('./device-storage')).useDeviceStorage(area, area.subscribe);
-  const account = await import('./account');
-  account.useCloudModuleSource(given.source ?? sourceOf(client));
-  const { startDataLayer, nutritionStore } = await import('./store');
-  const events = await import('./events');
+async function start(uid: string | null = 'anna', given: LayerStart = {}) {
   const updates: unknown[] = [];
   const profiles: unknown[] = [];
   const notice: boolean[] = [];
-  events.listen(events.DATA_UPDATED, (detail) => updates.push(detail));
-  events.listen(events.PROFILE_UPDATED, (detail) => profiles.push(detail));
-  events.listen(events.READ_STATUS, ({ shown }) => notice.push(shown));
-  startDataLayer();
-  if (!given.source) await account.waitForAccount();
+  const layer = await startAccountLayer(uid, {
+    ...given,
+    beforeStart: (events) => {
+      events.listen(events.DATA_UPDATED, (detail) => updates.push(detail));
+      events.listen(events.PROFILE_UPDATED, (detail) => profiles.push(detail));
+      events.listen(events.READ_STATUS, ({ shown }) => notice.push(shown));
+    },
+  });
   const stored = (key: string) => {
-    const raw = area.getItem(key);
+    const raw = layer.area.getItem(key);
     return raw === null ? undefined : JSON.parse(raw);
   };
-  return { client, db: client.database, area, account, store: nutritionStore, events, updates, profiles, notice, stored };
+  return { ...layer, updates, profiles, notice, stored };
 }
 
 const titles = (records: { title?: unknown }[]) => records.map((record) => record.title);
 
-function goOffline(): void {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-}
-
-beforeEach(() => {
-  vi.resetModules();
-  vi.doMock('../config', async (original) => ({ ...(await original<typeof import('../config')>()), isFirebaseConfigured: () => true }));
-});
-
-afterEach(() => {
-  vi.doUnmock('../config');
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshConfiguredLayerPerTest();
 
 describe('a day of the diary', () => {
   it('read first from the server, then at once from the copy; only a real change is announced', async () => {
