@@ -40,7 +40,8 @@ function build(outDir, variables) {
 
 const services = [];
 // The guest's app, the same app built to retire its offline shell (a test deploys it over the
-// first), and the app configured for the account services.
+// first), and the app configured for the account services, which also plays the Android shell
+// through the simulated bridge.
 const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`, `.e2e/dist-accounts-${process.pid}`];
 let status = 1;
 try {
@@ -56,7 +57,7 @@ try {
   services.push(auth, ...(documents ? [documents] : []));
   const documentsUrl = documents?.url ?? `http://${realDatabase}`;
   status = build(outDirs[0], {}) || build(outDirs[1], { VITE_RETIRE_OFFLINE_SHELL: '1' })
-    || build(outDirs[2], accountBuildVariables({ authUrl: auth.url, documentsUrl }));
+    || build(outDirs[2], { ...accountBuildVariables({ authUrl: auth.url, documentsUrl }), VITE_SIMULATED_BRIDGE: '1' });
   if (status === 0) {
     status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       env: {
