@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { changeHealth, dayKey, healthOf, startOnPhone } from '../support/android-shell';
 import { heldRequests, release, withholdCommits } from '../../server/document-server/control-client';
+import { release as releaseStore, wrapStore } from '../diary-helpers';
 import { createAccount, documentServer, openApp, openProfile, signIn, uniqueEmail } from './account-helpers';
 
 const TODAY = dayKey(0);
@@ -77,6 +78,21 @@ test('nutrition writing refused: the switch stays off and asks first', async ({ 
   await expect(toggle(page)).not.toBeChecked();
   await page.getByRole('button', { name: 'Передать сегодняшний дневник ещё раз' }).click();
   await expect(page.locator('#toast')).toHaveText('Сначала включите передачу питания.');
+});
+
+test('a dish saved while today\'s diary loads for the export stops that export; the dish goes by itself', async ({ page }) => {
+  await startOnPhone(page, { plugins: { NutritionHealth: { allow: { nutrition: true } } } });
+  await openApp(page);
+  const old = await saveDish(page, 'Каша');
+  await switchExportOn(page);
+  await expect.poll(async () => (await healthOf(page)).writes?.length).toBe(1);
+
+  await wrapStore(page, { hold: ['loadDiaryEntries'] });
+  await page.getByRole('button', { name: 'Передать сегодняшний дневник ещё раз' }).click();
+  const fresh = await saveDish(page, 'Рагу');
+  await releaseStore(page, 'loadDiaryEntries');
+  await expect(page.locator('#toast')).toHaveText('Дневник изменился во время загрузки. Нажмите передачу ещё раз.');
+  await expect.poll(async () => (await healthOf(page)).writes?.map((write) => write.id)).toEqual([old, fresh]);
 });
 
 test('a dish the AI proposed reaches Health Connect only once the account has saved it', async ({ page }) => {

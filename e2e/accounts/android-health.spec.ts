@@ -94,7 +94,7 @@ test('steps, burned calories and the weight are shown, and the weight form is fi
   expect(await page.evaluate(() => window.nutritionStore?.loadWeightEntries())).toEqual([]);
 });
 
-test('the steps goal is kept per account on the phone; values off the steps of 100 are refused', async ({ page }) => {
+test('the steps goal is kept on the phone; values off the steps of 100 are refused', async ({ page }) => {
   await onPhone(page, { granted: everything, data: readings });
   const goal = page.getByLabel('Дневная цель шагов');
   await expect(goal).toHaveValue('8000');
@@ -161,4 +161,29 @@ test('a shell without the health plugin shows no card and no block', async ({ pa
   await expect(page.locator('#profileDocuments')).toBeVisible();
   await expect(card(page)).toHaveCount(0);
   await expect(activity(page)).toHaveCount(0);
+});
+
+test('the readings are renewed every minute while the app is visible, never while hidden, and at once when back', async ({ page }) => {
+  await page.clock.install();
+  await onPhone(page, { granted: everything, data: readings });
+  await showToday(page);
+  const steps = page.locator('#stepsCount');
+  await expect(steps).toHaveText(`6${NBSP}540`);
+
+  await changeHealth(page, { data: { ...readings, steps: 7000 } });
+  await page.clock.runFor(30_000);
+  await expect(steps).toHaveText(`6${NBSP}540`);
+  await page.clock.runFor(30_000);
+  await expect(steps).toHaveText(`7${NBSP}000`);
+
+  const setVisibility = (state: 'hidden' | 'visible') => page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+  await setVisibility('hidden');
+  await changeHealth(page, { data: { ...readings, steps: 8000 } });
+  await page.clock.runFor(180_000);
+  await expect(steps).toHaveText(`7${NBSP}000`);
+  await setVisibility('visible');
+  await expect(steps).toHaveText(`8${NBSP}000`);
 });
