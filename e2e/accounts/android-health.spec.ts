@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { changeHealth, dayKey, healthOf, startOnPhone } from '../support/android-shell';
 import type { HealthSimulationInput } from '../../src/device/simulation';
+import { seriousViolations } from '../support/test-scripts';
 import { openApp, openProfile } from './account-helpers';
 
 const TODAY = dayKey(0);
@@ -187,3 +188,20 @@ test('the readings are renewed every minute while the app is visible, never whil
   await setVisibility('visible');
   await expect(steps).toHaveText(`8${NBSP}000`);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the card, the block and their dialogs pass the accessibility check in the ${scheme} theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await onPhone(page, { granted: everything, data: readings });
+    await expect(status(page)).toHaveText('Подключено: шаги, вес и расход калорий.');
+    expect(await seriousViolations(page), 'profile').toEqual([]);
+    await card(page).getByRole('button', { name: 'Подключить / изменить доступ' }).click();
+    expect(await seriousViolations(page), 'connect dialog').toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+    await showToday(page);
+    await expect(activity(page)).toBeVisible();
+    expect(await seriousViolations(page), 'today').toEqual([]);
+    await activity(page).getByRole('button', { name: /^Расход/ }).click();
+    expect(await seriousViolations(page), 'burned dialog').toEqual([]);
+  });
+}
