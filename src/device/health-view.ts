@@ -124,39 +124,33 @@ export function renderExportStatus(view: HealthView, enabled: boolean, text: str
   setText('healthNutritionStatus', text);
 }
 
-/** Asks before opening Android's permission screen; `onContinue` runs once the dialog is gone. */
-export function showConnectDialog(onContinue: () => void): void {
-  const titleId = 'healthConnectDialogTitle';
-  const proceed = el('button.primary', { type: 'button' }, 'Продолжить');
-  const cancel = el('button.secondary', { type: 'button' }, 'Отмена');
+/**
+ * A dialog of texts and buttons; each button closes it, then does its own part. The first
+ * button has the focus.
+ */
+function textDialog(id: string, title: string, texts: string[], buttons: [label: string, then?: () => void][]): void {
+  const titleId = `${id}Title`;
+  const elements = buttons.map(([label], index) => el(index === 0 ? 'button.primary' : 'button.secondary', { type: 'button' }, label));
   const handle = openDialog({
-    id: 'healthConnectDialog',
+    id,
     labelledBy: titleId,
     content: el('div.sheet.dialog-sheet', null,
-      el(`h2#${titleId}`, null, 'Подключить Health Connect'),
-      el('p.dialog-text', null, CONNECT_TEXT),
-      el('div.dialog-actions', null, proceed, cancel)),
+      el(`h2#${titleId}`, null, title),
+      ...texts.map((text) => el('p.dialog-text', null, text)),
+      el('div.dialog-actions', null, ...elements)),
   });
-  proceed.addEventListener('click', () => {
+  elements.forEach((button, index) => button.addEventListener('click', () => {
     handle.close();
-    onContinue();
-  });
-  cancel.addEventListener('click', () => handle.close());
-  focusQuietly(proceed);
+    buttons[index]?.[1]?.();
+  }));
+  if (elements[0]) focusQuietly(elements[0]);
+}
+
+/** Asks before opening Android's permission screen; `onContinue` runs once the dialog is gone. */
+export function showConnectDialog(onContinue: () => void): void {
+  textDialog('healthConnectDialog', 'Подключить Health Connect', [CONNECT_TEXT], [['Продолжить', onContinue], ['Отмена']]);
 }
 
 export function showBurnedDialog(note: string): void {
-  const titleId = 'healthBurnedDialogTitle';
-  const ok = el('button.primary', { type: 'button' }, 'Понятно');
-  const handle = openDialog({
-    id: 'healthBurnedDialog',
-    labelledBy: titleId,
-    content: el('div.sheet.dialog-sheet', null,
-      el(`h2#${titleId}`, null, 'Расход калорий'),
-      el('p.dialog-text', null, note),
-      el('p.dialog-text', null, BURNED_TEXT),
-      el('div.dialog-actions', null, ok)),
-  });
-  ok.addEventListener('click', () => handle.close());
-  focusQuietly(ok);
+  textDialog('healthBurnedDialog', 'Расход калорий', [note, BURNED_TEXT], [['Понятно']]);
 }
