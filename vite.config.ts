@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { cloudClient } from './scripts/cloud-client-plugin.mjs';
 import { contentSecurityPolicyMeta } from './scripts/content-security-policy-plugin.mjs';
 import { offlineShell } from './scripts/offline-shell-plugin.mjs';
+import { simulatedBridge } from './scripts/simulated-bridge-plugin.mjs';
 import { themeBeforePaint } from './scripts/theme-before-paint-plugin.mjs';
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
     },
   },
   // The policy comes before the worker: the pages the worker lists are the ones that carry it.
-  plugins: [themeBeforePaint(), cloudClient(), contentSecurityPolicyMeta(), offlineShell()],
+  plugins: [simulatedBridge(), themeBeforePaint(), cloudClient(), contentSecurityPolicyMeta(), offlineShell()],
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   server: { host: '127.0.0.1' },
   test: {

@@ -1,25 +1,9 @@
 // Every screen, modal form and dialog in both themes, checked by axe-core: no violation of
 // serious or critical impact.
 import { expect, test, type Page } from '@playwright/test';
-import { addAxe } from './support/test-scripts';
+import { seriousViolations } from './support/test-scripts';
 
 const TODAY = '2026-03-05';
-
-interface AxeViolation { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged once sheets and dialogs have finished sliding and fading in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  if (!(await page.evaluate(() => 'axe' in window))) await addAxe(page);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 async function start(page: Page): Promise<void> {
   await page.clock.install({ time: new Date(`${TODAY}T12:00:00+03:00`) });

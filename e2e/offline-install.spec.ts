@@ -67,15 +67,16 @@ test('the first takeover waits while a dish is half typed, and reloads once the 
   expect(await page.evaluate(() => sessionStorage.getItem('velmora:pwa-reloaded'))).toBe('1');
 });
 
-test.describe('inside the native shell', () => {
-  const bridges = [
-    { name: 'a native platform', bridge: '{ isNativePlatform: () => true, getPlatform: () => "android" }', registers: false },
-    { name: 'an "ios" platform name', bridge: '{ getPlatform: () => "ios" }', registers: false },
-    { name: 'a bridge of the web build', bridge: '{ isNativePlatform: () => false, getPlatform: () => "web" }', registers: true },
+test.describe('the worker and the native shell', () => {
+  // What each shell gives the page before any of its scripts: the message channel to the native side.
+  const shells = [
+    { name: 'the Android shell', script: 'window.androidBridge = { postMessage() {} };', registers: false },
+    { name: 'the iOS shell', script: 'window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };', registers: false },
+    { name: 'a browser with a runtime object of the web', script: 'window.Capacitor = { Plugins: {} };', registers: true },
   ];
-  for (const { name, bridge, registers } of bridges) {
-    test(`with ${name} the worker is ${registers ? '' : 'not '}registered`, async ({ page }) => {
-      await page.addInitScript(`window.Capacitor = ${bridge};`);
+  for (const { name, script, registers } of shells) {
+    test(`in ${name} the worker is ${registers ? '' : 'not '}registered`, async ({ page }) => {
+      await page.addInitScript(script);
       await recordRegistrations(page);
       await page.goto('/');
       expect(await registrationsAfterLoad(page)).toEqual(registers ? [['/service-worker.js', { updateViaCache: 'none' }]] : []);

@@ -18,8 +18,9 @@ test.describe('in a phone browser on Android', () => {
   });
 
   test('inside the native shell the card stays hidden', async ({ page }) => {
+    // The shell's message channel, by which Capacitor knows it runs in the Android shell.
     await page.addInitScript(() => {
-      (window as any).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+      (window as { androidBridge?: unknown }).androidBridge = { postMessage: () => undefined };
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Профиль' }).click();

@@ -46,8 +46,9 @@ const ADVICE_LIMIT = 3;
 
 const services = [];
 // The guest's app, the same app built to retire its offline shell (a test deploys it over the
-// first), the app configured for the account services, and that app again with a primary AI
-// endpoint that is down (scripts/failing-advice.mjs), whose AI requests go to the reserve.
+// first), the app configured for the account services (which also plays the Android shell
+// through the simulated bridge), and that app again with a primary AI endpoint that is down
+// (scripts/failing-advice.mjs), whose AI requests go to the reserve.
 const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`, `.e2e/dist-accounts-${process.pid}`,
   `.e2e/dist-fallback-${process.pid}`, `.e2e/advice-${process.pid}`];
 let status = 1;
@@ -72,7 +73,7 @@ try {
   const failingUrl = `http://127.0.0.1:${failingPort}`;
   const accountVariables = accountBuildVariables({ authUrl: auth.url, documentsUrl, adviceUrl: advice.url });
   status = build(outDirs[0], {}) || build(outDirs[1], { VITE_RETIRE_OFFLINE_SHELL: '1' })
-    || build(outDirs[2], accountVariables)
+    || build(outDirs[2], { ...accountVariables, VITE_SIMULATED_BRIDGE: '1' })
     || build(outDirs[3], { ...accountVariables, VITE_AI_ENDPOINT: `${failingUrl}/advice` });
   if (status === 0) {
     status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -31,6 +31,8 @@ export interface DeploymentSettings {
   cloudClientUrl: string;
   /** A build that takes the offline shell off the devices instead of installing it. */
   retireOfflineShell: boolean;
+  /** A development build whose page plays the Android shell (never a release). */
+  simulatedBridge: boolean;
 }
 
 function setting(value: unknown, fallback = ''): string {
@@ -64,6 +66,7 @@ export function readSettings(env: BuildVariables): DeploymentSettings {
     apkDownloadUrl: setting(env.VITE_APK_DOWNLOAD_URL),
     cloudClientUrl: setting(env.VITE_CLOUD_CLIENT_URL),
     retireOfflineShell: flag(env.VITE_RETIRE_OFFLINE_SHELL),
+    simulatedBridge: flag(env.VITE_SIMULATED_BRIDGE),
   };
 }
 

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_APK_DOWNLOAD_URL?: string;
   readonly VITE_CLOUD_CLIENT_URL?: string;
   readonly VITE_RETIRE_OFFLINE_SHELL?: string;
+  readonly VITE_SIMULATED_BRIDGE?: string;
 }
 
 interface ImportMeta {

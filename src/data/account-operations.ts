@@ -10,10 +10,6 @@ import { accountError } from './auth-messages';
 
 const CREDENTIAL_STEP_MS = 1500;
 
-interface CredentialAutofillPlugin {
-  completeLogin(): Promise<unknown>;
-}
-
 function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
@@ -29,8 +25,8 @@ function signInFormShown(): boolean {
  * nothing it answers is used, and its silence is waited for 1500 ms at most.
  */
 async function finishCredentialAutofill(): Promise<void> {
-  const plugin = nativePlugin<CredentialAutofillPlugin>('CredentialAutofill');
-  if (!plugin || typeof plugin.completeLogin !== 'function' || !signInFormShown()) return;
+  const plugin = nativePlugin('CredentialAutofill');
+  if (!plugin || !signInFormShown()) return;
   await withAuthTimeout(Promise.resolve().then(() => plugin.completeLogin()), 'credential/timeout', CREDENTIAL_STEP_MS)
     .catch(() => undefined);
 }

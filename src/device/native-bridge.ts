@@ -1,33 +1,34 @@
-// The Android shell's bridge as the page sees it: the shell's runtime object on `window`
-// (`Capacitor`, with `isNativePlatform`, `getPlatform` and its `Plugins`). A browser has none,
-// and then every answer here is that of the web.
+// The one layer that talks to the Android shell: which platform the page runs on and the
+// shell's plugins, typed by native-plugins.ts. A browser has no plugin, and every caller
+// then behaves as it does on the web. A shell that answers strangely (throws, reports an
+// unknown platform) counts as the web too.
+import type { NativePluginName, NativePlugins } from './native-plugins';
+import { shellRuntime } from './shell-runtime';
 
-interface ShellRuntime {
-  isNativePlatform?: () => unknown;
-  getPlatform?: () => unknown;
-  Plugins?: Record<string, unknown>;
-}
-
-function runtime(): ShellRuntime | undefined {
-  const value = typeof window === 'undefined' ? undefined : (window as { Capacitor?: unknown }).Capacitor;
-  return typeof value === 'object' && value !== null ? (value as ShellRuntime) : undefined;
-}
+export type ShellPlatform = 'android' | 'ios' | 'web';
 
 /** "android" or "ios" inside the shell, "web" in a browser. */
-export function nativePlatform(): string {
+export function nativePlatform(): ShellPlatform {
   try {
-    const shell = runtime();
-    const platform = typeof shell?.getPlatform === 'function' ? String(shell.getPlatform()).toLowerCase() : 'web';
+    const platform = String(shellRuntime.platform()).toLowerCase();
     if (platform === 'android' || platform === 'ios') return platform;
-    return shell?.isNativePlatform?.() === true ? 'android' : 'web';
+    return shellRuntime.isNativePlatform() ? 'android' : 'web';
   } catch {
     return 'web';
   }
 }
 
-/** One of the shell's plugins, by name; nothing in a browser or when the shell lacks it. */
-export function nativePlugin<T extends object>(name: string): T | undefined {
-  if (nativePlatform() === 'web') return undefined;
-  const plugin = runtime()?.Plugins?.[name];
-  return typeof plugin === 'object' && plugin !== null ? (plugin as T) : undefined;
+/** True inside the native shell, whatever its platform. */
+export function isNativeShell(): boolean {
+  return nativePlatform() !== 'web';
+}
+
+/** One of the shell's plugins; nothing in a browser or when the shell lacks it. */
+export function nativePlugin<N extends NativePluginName>(name: N): NativePlugins[N] | undefined {
+  if (!isNativeShell()) return undefined;
+  try {
+    return shellRuntime.plugin(name) as NativePlugins[N] | undefined;
+  } catch {
+    return undefined;
+  }
 }

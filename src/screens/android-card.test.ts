@@ -11,10 +11,8 @@ describe('shouldShowAndroidCard', () => {
     ['platform hint wins over the user agent', { platformHint: 'Linux', userAgent: ANDROID_UA }, false],
     ['platform hint android, any case', { platformHint: 'ANDROID', userAgent: DESKTOP_UA }, true],
     ['empty platform hint falls back to the user agent', { platformHint: '', userAgent: ANDROID_UA }, true],
-    ['native shell reports a native platform', { bridge: { isNativePlatform: () => true }, userAgent: ANDROID_UA }, false],
-    ['native shell names android', { bridge: { getPlatform: () => 'android' }, userAgent: ANDROID_UA }, false],
-    ['native shell names ios', { bridge: { getPlatform: () => 'ios' }, userAgent: ANDROID_UA }, false],
-    ['bridge of the web platform', { bridge: { isNativePlatform: () => false, getPlatform: () => 'web' }, userAgent: ANDROID_UA }, true],
+    ['inside the native shell', { nativeShell: true, userAgent: ANDROID_UA }, false],
+    ['outside the native shell', { nativeShell: false, userAgent: ANDROID_UA }, true],
   ])('%s', (_name, env, expected) => {
     expect(shouldShowAndroidCard(env)).toBe(expected);
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RELOAD_FLAG, WORKER_SCRIPT, initPwa, isNativeShell, type PwaHost } from './pwa';
+import { RELOAD_FLAG, WORKER_SCRIPT, initPwa, type PwaHost } from './pwa';
 import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
 
 interface TabOptions {
   register?: () => Promise<unknown>;
-  bridge?: unknown;
+  /** Inside the native shell. */
+  native?: boolean;
   storage?: PwaHost['sessionStorage'];
   /** Pages of a retiring build. */
   retired?: boolean;
@@ -39,7 +40,7 @@ function fakeTab(options: TabOptions = {}) {
         }) as ServiceWorkerContainer['addEventListener'],
       },
       sessionStorage: storage,
-      nativeBridge: options.bridge,
+      nativeShell: options.native ?? false,
       whenLoaded: (run) => void (onLoad = run),
       whenInputSettled: (run) => {
         if (holdingInput) heldInput = run;
@@ -113,7 +114,7 @@ describe('registration', () => {
     const host: PwaHost = {
       serviceWorker: undefined,
       sessionStorage: undefined,
-      nativeBridge: undefined,
+      nativeShell: false,
       whenLoaded: (run) => run(),
       whenInputSettled: (run) => run(),
       reload: vi.fn(),
@@ -121,19 +122,13 @@ describe('registration', () => {
     expect(() => initPwa(host)).not.toThrow();
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['a native platform', { isNativePlatform: () => true }, false],
-    ['the platform name "android"', { getPlatform: () => 'android' }, false],
-    ['the platform name "ios"', { getPlatform: () => 'iOS' }, false],
-    ['an old bridge naming the platform', { platform: 'android' }, false],
-    ['a web bridge', { isNativePlatform: () => false, getPlatform: () => 'web' }, true],
-    ['a bridge that throws', { isNativePlatform: () => { throw new Error('x'); } }, true],
-    ['no bridge', undefined, true],
-  ])('with %s registers: %s', async (_name, bridge, registers) => {
-    expect(isNativeShell(bridge)).toBe(!registers);
-    const page = fakeTab({ bridge }).loadPage();
+  it.each([
+    ['inside the native shell', true, 0],
+    ['in a browser', false, 1],
+  ])('%s registers %i time(s)', async (_name, native, registrations) => {
+    const page = fakeTab({ native }).loadPage();
     await page.load();
-    expect(page.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+    expect(page.register).toHaveBeenCalledTimes(registrations);
   });
 });
 

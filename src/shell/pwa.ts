@@ -11,6 +11,7 @@
 // A retiring build registers nothing: it only has the browser look for the worker that removes
 // the shell, so that a device which still runs the shell gets rid of it soon.
 import { OFFLINE_SHELL_RETIRED } from '../config';
+import { isNativeShell } from '../device/native-bridge';
 import { RELOADING_ANSWER, RETIRED_NOTICE } from './retirement';
 import { whenInputSettled } from './unsaved-input';
 
@@ -24,31 +25,12 @@ export const WORKER_SCRIPT = `${import.meta.env.BASE_URL}service-worker.js`;
 export interface PwaHost {
   serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'getRegistration' | 'addEventListener'> | undefined;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
-  /** The native shell's bridge object, when the page runs inside it. */
-  nativeBridge: unknown;
+  /** The page runs inside the native shell. */
+  nativeShell: boolean;
   whenLoaded(run: () => void): void;
   /** Runs `run` once the page holds no input a reload would lose (at once when it holds none). */
   whenInputSettled(run: () => void): void;
   reload(): void;
-}
-
-interface NativeBridge {
-  isNativePlatform?: () => unknown;
-  getPlatform?: () => unknown;
-  platform?: unknown;
-}
-
-/** True inside the Android (or iOS) shell: its bridge reports a native platform. */
-export function isNativeShell(bridge: unknown): boolean {
-  if (!bridge || typeof bridge !== 'object') return false;
-  const native = bridge as NativeBridge;
-  try {
-    if (typeof native.isNativePlatform === 'function' && native.isNativePlatform() === true) return true;
-    const platform = typeof native.getPlatform === 'function' ? native.getPlatform() : native.platform;
-    return typeof platform === 'string' && ['android', 'ios'].includes(platform.toLowerCase());
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -57,7 +39,7 @@ export function isNativeShell(bridge: unknown): boolean {
  */
 export function initPwa(host: PwaHost = browserHost(), retired = OFFLINE_SHELL_RETIRED): void {
   host.whenLoaded(() => {
-    if (isNativeShell(host.nativeBridge) || !host.serviceWorker) return;
+    if (host.nativeShell || !host.serviceWorker) return;
     const container = host.serviceWorker;
     const reload = reloader(host);
     container.addEventListener('controllerchange', () => {
@@ -118,8 +100,8 @@ function browserHost(): PwaHost {
         return undefined;
       }
     },
-    get nativeBridge() {
-      return (window as { Capacitor?: unknown }).Capacitor;
+    get nativeShell() {
+      return isNativeShell();
     },
     whenLoaded(run) {
       if (document.readyState === 'complete') run();
