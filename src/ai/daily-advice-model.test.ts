@@ -55,9 +55,13 @@ describe('the prompt', () => {
     expect(parts(prompt).base).toEqual([['Яйцо', 155.5, 12.7, 10.9, 0.9]]);
   });
 
-  it('with no profile and no data still has every part', () => {
-    expect(parts(dailyAdvicePrompt({ entries: [], products: [], profile: null }))).toEqual({
-      eaten: '0/0/0/0', goals: '0/0/0/0', count: 0, base: [], menu: [],
+  it.each([
+    ['no profile', null, '1800/135/60/180'],
+    ['a profile without a goal', { name: 'Анна' }, '1800/135/60/180'],
+    ['a goal that is no number', { calories: 'много' }, '0/0/0/0'],
+  ])('with %s and no data has every part, with the goals the Today screen shows', (_case, profile, goals) => {
+    expect(parts(dailyAdvicePrompt({ entries: [], products: [], profile }))).toEqual({
+      eaten: '0/0/0/0', goals, count: 0, base: [], menu: [],
     });
   });
 

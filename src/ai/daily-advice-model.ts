@@ -1,7 +1,7 @@
 // The daily advice's texts, free of its state: what today's diary, the saved products and the
 // profile come to (totals, goals, the base of products per 100 g), the fingerprint of that
 // state, and the prompt, held within the advice service's 1000-character message limit.
-import { nutritionTargets, safeNumber, type NutritionTotals } from '../domain/core';
+import { DEFAULT_PROFILE, nutritionTargets, safeNumber, type NutritionTotals } from '../domain/core';
 import { recordText, type StoredRecord } from '../data/records';
 
 /** The advice service's message limit, in UTF-16 code units. */
@@ -67,8 +67,9 @@ function totalsOf(entries: readonly StoredRecord[]): NutritionTotals {
   };
 }
 
+/** The goals the Today screen shows: a profile never saved (or saved without a goal) has the default one. */
 function goalsOf(profile: StoredRecord | null): NutritionTotals {
-  const calories = adviceNumber(profile?.calories);
+  const calories = adviceNumber(profile?.calories ?? DEFAULT_PROFILE.calories);
   return { calories, ...nutritionTargets({ calories }) };
 }
 
