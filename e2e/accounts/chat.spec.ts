@@ -1,0 +1,159 @@
+// The assistant chat of a signed-in user against the advice service's local model and the
+// local document server: answers as text, a proposed dish or product reaches the diary only
+// after "Добавить", a refused save keeps the proposal open, and markup in whatever the AI
+// says runs nothing. An announcement keeps the daily advice from spending the month's requests
+// while these journeys ask.
+import { expect, test, type Page } from '@playwright/test';
+import { listCollection, refuseCommits } from '../../server/document-server/control-client';
+import { ask, bubbles, chatStatus, openChat, photo, proposalDialog } from '../chat-helpers';
+import { DAILY_ADVICE_MARK, adviceService, documents, signedInNewAccount } from './account-helpers';
+
+const toast = (page: Page) => page.locator('#toast');
+const cards = (page: Page) => page.locator('#chatlog .product-proposal');
+const diaryRows = (page: Page) => page.locator('#diaryList .diary-row-title');
+
+test.beforeEach(async ({ page }) => {
+  await page.route((url) => url.pathname === '/ai-status.json', (route) => route.fulfill({
+    json: { enabled: true, title: 'Пауза советов', message: 'Дневной совет сегодня отдыхает.', expiresAt: null },
+  }));
+});
+
+async function openDiary(page: Page): Promise<void> {
+  await page.locator('nav [data-screen="diary"]').click();
+  await expect(page.locator('#diaryList .diary-loading')).toHaveCount(0);
+}
+
+async function serverEntries(uid: string): Promise<Record<string, unknown>[]> {
+  return (await listCollection(documents(), `users/${uid}/foodDiary`)).map((document) => document.data);
+}
+
+test('a proposed dish reaches the diary only after «Добавить»; a refused save stays open, and pressing again leaves one entry', async ({ page }) => {
+  test.skip(!process.env.E2E_DOCUMENTS, 'needs the document server\'s controls');
+  const { uid } = await signedInNewAccount(page, 'chat-dish');
+  await openChat(page);
+  await ask(page, 'Что съесть на ужин?');
+  await expect(bubbles(page).last()).toContainText('На ужин подойдёт «Куриная грудка»');
+  await expect(chatStatus(page)).toHaveText('Ответ носит справочный характер.');
+  await expect(page.locator('#aiDebug')).toHaveText('Отладка: Worker ответил успешно');
+  const dialog = proposalDialog(page);
+  await expect(dialog).toContainText('ИИ предлагает: Куриная грудка · 206 ккал · Ужин');
+  await expect(dialog).toContainText('Проверьте предложение перед сохранением. Блюдо не будет добавлено без вашего подтверждения.');
+  await expect(dialog.getByLabel('Когда добавить')).toHaveValue('today');
+  expect(await serverEntries(uid)).toEqual([]);
+
+  await refuseCommits(documents(), 'permission-denied', { path: `users/${uid}/foodDiary`, times: 1 });
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Не удалось сохранить блюдо');
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Добавить' }).dblclick();
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#caloriesEaten')).toHaveText('206');
+  await expect.poll(async () => (await serverEntries(uid)).map((entry) => [entry.title, entry.source, entry.mealType]))
+    .toEqual([['Куриная грудка', 'ai-confirmed', 'Ужин']]);
+  await openDiary(page);
+  await expect(diaryRows(page)).toHaveText(['Куриная грудка']);
+  await page.reload();
+  await openDiary(page);
+  await expect(diaryRows(page)).toHaveText(['Куриная грудка']);
+});
+
+test('proposed products are weighed and added one by one, to the diary and the personal base', async ({ page }) => {
+  test.skip(!process.env.E2E_DOCUMENTS, 'needs the document server\'s controls');
+  const { uid } = await signedInNewAccount(page, 'chat-products');
+  await openChat(page);
+  await ask(page, 'Какие продукты взять на завтрак?');
+  await expect(cards(page).locator('h3')).toHaveText(['Сырники', 'Овсянка', 'Творог']);
+  const quark = cards(page).filter({ hasText: 'Творог' });
+  await expect(quark.getByLabel('Вес порции, г')).toHaveValue('200');
+  await expect(quark.getByLabel('Приём пищи')).toHaveValue('Завтрак');
+  await quark.getByLabel('Вес порции, г').fill('100');
+  await expect(quark.locator('.product-proposal-details')).toHaveText('100 г · 121 ккал · Б 17,2 г · Ж 5 г · У 1,8 г');
+  await quark.getByLabel('Когда добавить').selectOption('tomorrow');
+  await quark.getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Продукт добавлен на завтра и в личную базу');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.locator('#caloriesEaten')).toHaveText('0');
+
+  const oats = cards(page).filter({ hasText: 'Овсянка' });
+  await oats.getByLabel('Вес порции, г').fill('');
+  await oats.getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Укажите вес порции в граммах');
+  await expect(oats.getByLabel('Вес порции, г')).toBeFocused();
+  await oats.getByLabel('Вес порции, г').fill('250');
+  await oats.getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Продукт добавлен на сегодня и в личную базу');
+  await expect(page.locator('#caloriesEaten')).toHaveText('220');
+  await expect.poll(async () => (await listCollection(documents(), `users/${uid}/products`)).map((product) => product.data.title).sort())
+    .toEqual(['Овсянка', 'Творог']);
+  await expect.poll(async () => (await serverEntries(uid)).map((entry) => `${entry.title} ${entry.portion} ${entry.source}`).sort())
+    .toEqual(['Овсянка 250 ai-product-confirmed', 'Творог 100 ai-product-confirmed']);
+
+  // The row shown in the diary is the stored entry: deleted at once, it leaves the server too.
+  await openDiary(page);
+  await expect(diaryRows(page)).toHaveText(['Овсянка']);
+  await page.getByRole('button', { name: 'Удалить Овсянка' }).click();
+  await expect.poll(async () => (await serverEntries(uid)).map((entry) => entry.title)).toEqual(['Творог']);
+
+  // Proposed again, a product of the personal base comes with the values it was saved with.
+  await openChat(page);
+  await ask(page, 'Какие продукты взять на завтрак?');
+  await expect(cards(page).filter({ hasText: 'Творог' }).last().getByLabel('Вес порции, г')).toHaveValue('100');
+});
+
+test('a photo question sends the photo with the default message and drops it; its answer opens no dish dialog', async ({ page }) => {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(adviceService()) && request.method() === 'POST') sent.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  await signedInNewAccount(page, 'chat-photo');
+  await openChat(page);
+  await page.setInputFiles('#mealPhoto', await photo(page, 'ужин.png', 400));
+  await expect(page.locator('#photoPreview')).toContainText('Фото: ужин.png');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(bubbles(page).nth(-2)).toHaveText('Изображение блюда');
+  await expect(bubbles(page).last()).toContainText('Похоже на «');
+  await expect(page.locator('#photoPreview')).toBeHidden();
+  await expect(proposalDialog(page)).toHaveCount(0);
+  const question = sent.find((body) => typeof body.image === 'object');
+  expect(question).toEqual({
+    message: 'Определи блюдо на фото и оцени калории, белки, жиры и углеводы.',
+    image: { dataUrl: expect.stringMatching(/^data:image\/jpeg;base64,/), mimeType: 'image/jpeg' },
+  });
+});
+
+test('markup in an answer, a dish title and a product title runs nothing and is shown and stored as text', async ({ page }) => {
+  const payload = (mark: string) => `<img src=x onerror="window.ran='${mark}'"><script>window.ran='${mark}'</script>${mark}`;
+  await page.route(`${adviceService()}/**`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('"usage"') || body.includes(DAILY_ADVICE_MARK)) return route.fallback();
+    const response = await route.fetch();
+    const { quota } = await response.json() as { quota: unknown };
+    await route.fulfill({
+      response,
+      json: {
+        advice: payload('ответ'),
+        proposedProducts: [{ title: payload('продукт'), calories: 50, portion: 100 }],
+        proposedMeal: { title: payload('блюдо'), calories: 120, mealType: 'Обед' },
+        quota,
+      },
+    });
+  });
+  await signedInNewAccount(page, 'chat-markup');
+  await openChat(page);
+  await ask(page, 'Что поесть?');
+  await expect(bubbles(page).last()).toHaveText(payload('ответ'));
+  await expect(cards(page).locator('h3')).toHaveText([payload('продукт')]);
+  const dialog = proposalDialog(page);
+  await expect(dialog).toContainText(`ИИ предлагает: ${payload('блюдо')} · 120 ккал · Обед`);
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Блюдо добавлено на сегодня');
+  await cards(page).getByRole('button', { name: 'Добавить' }).click();
+  await expect(toast(page)).toHaveText('Продукт добавлен на сегодня и в личную базу');
+  await openDiary(page);
+  await expect(diaryRows(page)).toHaveText([payload('блюдо'), payload('продукт')]);
+
+  await expect(page.locator('img[src="x"], #app script')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran)).toBeUndefined();
+});
