@@ -47,9 +47,12 @@ test('one state of the day is paid once: across a reload, a second open copy, an
   // A dish saved in one copy reaches the other at once: both run for the new state together.
   await saveDish(page, 'Гречка', 330);
   await expect.poll(() => requestsCounted(idToken)).toBe(2);
+  // The copy that found the state paid by the other shows the stored advice at its next run.
   for (const copy of [page, second]) {
-    await copy.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect(adviceText(copy)).toHaveText(eaten('330'));
+    await expect.poll(async () => {
+      await copy.evaluate(() => window.dispatchEvent(new Event('focus')));
+      return adviceText(copy).textContent();
+    }).toMatch(eaten('330'));
   }
   await page.reload();
   await second.reload();
