@@ -2,10 +2,9 @@
 // meal form, a photo is attached and removed, and questions are dictated through the page's
 // one speech recognition, which the dish name's microphone shares.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  ask, bubbles, chatStatus, endSpeech, fakeRecognition, hear, openChat, photo, question, recognitionCounts,
-} from './chat-helpers';
+import { ask, bubbles, chatStatus, openChat, photo, question } from './chat-helpers';
 import { meal, openApp, openForm, toast } from './meal-helpers';
+import { endSpeech, fakeRecognition, hear, recognitionCounts } from './speech-helpers';
 
 test.use({ serviceWorkers: 'block' });
 

@@ -35,6 +35,25 @@ function field(id: string, label: string, control: HTMLElement): HTMLElement {
   return el('div.field', null, el('label', { htmlFor: id }, label), control);
 }
 
+/**
+ * Stores a confirmed proposal with its button held down meanwhile, so a second press cannot
+ * start a second save; false, with the failure said and the button free again, when it did not land.
+ */
+async function store(
+  button: HTMLButtonElement, save: ((proposal: StoredRecord) => Promise<unknown>) | undefined, entry: StoredRecord, failure: string,
+): Promise<boolean> {
+  button.disabled = true;
+  try {
+    if (!save) throw new Error('no store');
+    await save(entry);
+    return true;
+  } catch {
+    button.disabled = false;
+    toast(failure);
+    return false;
+  }
+}
+
 /** The stored entry joins the diary's view (today's rows and totals) under the id it was stored with. */
 function showInDiary(entry: StoredRecord): void {
   window.addDiaryEntryToView?.(entry);
@@ -64,16 +83,8 @@ export function showMealProposal(proposal: unknown): void {
   add.addEventListener('click', async () => {
     const chosen = chosenDay(day);
     entry.date = dateKeyFor(chosen);
-    add.disabled = true;
-    try {
-      if (!window.addProposedMeal) throw new Error('no store');
-      // Gives the entry its id on the first press; a second press writes the same entry.
-      await window.addProposedMeal(entry);
-    } catch {
-      add.disabled = false;
-      toast('Не удалось сохранить блюдо');
-      return;
-    }
+    // The first save gives the entry its id; a save pressed again after a failure writes that same entry.
+    if (!(await store(add, window.addProposedMeal, entry, 'Не удалось сохранить блюдо'))) return;
     showInDiary(entry);
     handle.close();
     toast(`Блюдо добавлено на ${DAY_WORDS[chosen]}`);
@@ -130,21 +141,13 @@ function appendProductCard(log: HTMLElement, product: ProposedProduct): void {
       toast('Укажите вес порции в граммах');
       return;
     }
-    add.disabled = true;
     id ||= randomId();
     const chosen = chosenDay(day);
     const entry: StoredRecord = {
       id, title: amount.title, portion: amount.portion, calories: amount.calories, protein: amount.protein,
       fat: amount.fat, carbs: amount.carbs, mealType: proposalMealType(type.value), date: dateKeyFor(chosen),
     };
-    try {
-      if (!window.addProposedProduct) throw new Error('no store');
-      await window.addProposedProduct(entry);
-    } catch {
-      add.disabled = false;
-      toast('Не удалось сохранить продукт');
-      return;
-    }
+    if (!(await store(add, window.addProposedProduct, entry, 'Не удалось сохранить продукт'))) return;
     showInDiary({ ...entry, source: 'ai-product-confirmed' });
     card.remove();
     toast(`Продукт добавлен на ${DAY_WORDS[chosen]} и в личную базу`);

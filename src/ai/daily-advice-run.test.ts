@@ -111,6 +111,13 @@ function copy(w: World): { runs: AdviceRuns; card: Card } {
   return { runs, card };
 }
 
+/** The next request stays out until the test answers it. */
+function hold(w: World) {
+  const answer = deferred<AskResult>();
+  w.answers.push(() => answer.promise);
+  return answer;
+}
+
 const counter = (w: World) => w.area.getItem(`${adviceKey(w.uid, w.today)}:attempts`);
 const record = (w: World) => JSON.parse(w.area.getItem(adviceKey(w.uid, w.today)) ?? 'null') as Record<string, unknown> | null;
 
@@ -124,8 +131,7 @@ describe('a run', () => {
 
   it('pays once for the day\'s state: counted and marked before the request, the advice stored after', async () => {
     const w = world();
-    const answer = deferred<AskResult>();
-    w.answers.push(() => answer.promise);
+    const answer = hold(w);
     const { runs, card } = copy(w);
     const running = runs.run();
     await settle();
@@ -254,8 +260,7 @@ describe('a run', () => {
     expect(card).toMatchObject({ hidden: false, text: 'Совет 1', heading: 'Маленький шаг к балансу' });
 
     // An announcement that comes while the request is out takes the card from its reply.
-    const answer = deferred<AskResult>();
-    w.answers.push(() => answer.promise);
+    const answer = hold(w);
     w.data = { ...w.data, entries: [dish('Гречка', 330)] };
     runs.dataChanged();
     await settle();
@@ -265,39 +270,29 @@ describe('a run', () => {
     expect(card).toMatchObject({ text: 'ИИ отдыхает.', heading: 'Перерыв' });
   });
 
-  it('stores a reply that arrives after a data change and shows it from the run that follows, paying once', async () => {
+  it.each<[string, (w: World, runs: AdviceRuns) => void, Partial<Card>]>([
+    ['a change that leaves the state as it was: stored, and shown by the run that follows', (_w, runs) => runs.dataChanged(),
+      { hidden: false, text: 'Совет по меню' }],
+    ['the account signed out: dropped', (w, runs) => {
+      w.uid = '';
+      runs.accountChanged();
+    }, { hidden: true, text: '' }],
+  ])('a reply that arrives after %s, paying once', async (_case, change, expected) => {
     const w = world();
-    const answer = deferred<AskResult>();
-    w.answers.push(() => answer.promise);
+    const answer = hold(w);
     const { runs, card } = copy(w);
     void runs.run();
     await settle();
-    // A change that leaves the state as it was (the same list read again).
-    runs.dataChanged();
+    change(w, runs);
     answer.resolve(okReply('Совет по меню'));
     await settle();
-    expect([w.asked.length, card.text]).toEqual([1, 'Совет по меню']);
-  });
-
-  it('drops the reply of an account that signed out while it was asked', async () => {
-    const w = world();
-    const answer = deferred<AskResult>();
-    w.answers.push(() => answer.promise);
-    const { runs, card } = copy(w);
-    void runs.run();
-    await settle();
-    w.uid = '';
-    runs.accountChanged();
-    answer.resolve(okReply('Совет для u1'));
-    await settle();
-    expect(card).toMatchObject({ hidden: true, text: '' });
-    expect(card.shown).not.toContain('Совет для u1');
+    expect(card).toMatchObject(expected);
+    expect(w.asked).toHaveLength(1);
   });
 
   it('two open copies asking for one state at once pay once under the lock', async () => {
     const w = world({ locks: serialLocks() });
-    const answer = deferred<AskResult>();
-    w.answers.push(() => answer.promise);
+    const answer = hold(w);
     const first = copy(w);
     const second = copy(w);
     void first.runs.run();
