@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { listCollection, refuseCommits } from '../../server/document-server/control-client';
 import { ask, bubbles, chatStatus, openChat, photo, proposalDialog } from '../chat-helpers';
+import { seriousViolations } from '../support/test-scripts';
 import { DAILY_ADVICE_MARK, adviceService, documents, signedInNewAccount } from './account-helpers';
 
 const toast = (page: Page) => page.locator('#toast');
@@ -39,6 +40,7 @@ test('a proposed dish reaches the diary only after «Добавить»; a refus
   await expect(dialog).toContainText('ИИ предлагает: Куриная грудка · 206 ккал · Ужин');
   await expect(dialog).toContainText('Проверьте предложение перед сохранением. Блюдо не будет добавлено без вашего подтверждения.');
   await expect(dialog.getByLabel('Когда добавить')).toHaveValue('today');
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await serverEntries(uid)).toEqual([]);
 
   await refuseCommits(documents(), 'permission-denied', { path: `users/${uid}/foodDiary`, times: 1 });
@@ -65,6 +67,7 @@ test('proposed products are weighed and added one by one, to the diary and the p
   await openChat(page);
   await ask(page, 'Какие продукты взять на завтрак?');
   await expect(cards(page).locator('h3')).toHaveText(['Сырники', 'Овсянка', 'Творог']);
+  expect(await seriousViolations(page)).toEqual([]);
   const quark = cards(page).filter({ hasText: 'Творог' });
   await expect(quark.getByLabel('Вес порции, г')).toHaveValue('200');
   await expect(quark.getByLabel('Приём пищи')).toHaveValue('Завтрак');

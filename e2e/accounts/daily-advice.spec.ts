@@ -3,6 +3,7 @@
 // second copy is open, or the app restarts while the request is out; four automatic attempts
 // a day at most, and the next day has its own.
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { seriousViolations } from '../support/test-scripts';
 import {
   DAILY_ADVICE_MARK, adviceService, requestsCounted, saveDish, signedInNewAccount,
 } from './account-helpers';
@@ -35,6 +36,7 @@ test('one state of the day is paid once: across a reload, a second open copy, an
   await showToday(page);
   await expect(adviceText(page)).toHaveText(eaten('0'));
   await expect(page.locator('#dailyAdviceCard')).toContainText('Совет ИИ · до 4 попыток в день на этом устройстве');
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await requestsCounted(idToken)).toBe(1);
 
   await page.reload();
