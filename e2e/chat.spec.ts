@@ -33,18 +33,33 @@ test('a guest\'s question asks to sign in: the question stays in the chat and th
   expect(sent).toEqual([]);
 });
 
-test('meal JSON sent as a question fills the meal form; a title with markup is only text', async ({ page }) => {
-  await openApp(page);
-  await openChat(page);
+test.describe('meal JSON in the question', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
   const title = '<img src=x onerror="window.ran=1"><script>window.ran=2</script>Омлет';
-  await ask(page, JSON.stringify({ title, portion: 180, protein: 14, fat: 16, carbs: 3 }));
-  await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeVisible();
-  await expect(meal(page).locator('#mealName')).toHaveValue(title);
-  await expect(toast(page)).toHaveText('JSON распознан — проверьте блюдо и нажмите «Сохранить»');
-  await expect(question(page)).toHaveValue('');
-  await expect(bubbles(page)).toHaveCount(1);
-  await expect(page.locator('img[src="x"], #app script')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  const json = JSON.stringify({ title, portion: 180, protein: 14, fat: 16, carbs: 3 });
+
+  for (const [way, put] of [
+    ['pasted', async (page: Page) => {
+      await page.evaluate((text) => navigator.clipboard.writeText(text), json);
+      await question(page).fill('Посчитай: ');
+      await question(page).focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    }],
+    ['typed', (page: Page) => ask(page, json)],
+  ] as const) {
+    test(`${way}, fills the meal form, and a title with markup is only text`, async ({ page }) => {
+      await openApp(page);
+      await openChat(page);
+      await put(page);
+      await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeVisible();
+      await expect(meal(page).locator('#mealName')).toHaveValue(title);
+      await expect(toast(page)).toHaveText('JSON распознан — проверьте блюдо и нажмите «Сохранить»');
+      await expect(question(page)).toHaveValue('');
+      await expect(bubbles(page)).toHaveCount(1);
+      await expect(page.locator('img[src="x"], #app script')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    });
+  }
 });
 
 test('a photo is attached with its preview and name, removed again, and a large one is refused', async ({ page }) => {
