@@ -38,9 +38,6 @@ export async function photoFile(page: Page, name: string, photo: TestPhoto): Pro
   return { name, mimeType: photo.type ?? 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** A 12-megapixel camera JPEG of fine detail, under the 4 MiB a photo may have. */
-export const TWELVE_MEGAPIXELS: TestPhoto = { width: 4000, height: 3000, quality: 0.5, grain: 90 };
-
 /** The fields of the account's documents in a collection on the server. */
 export async function serverRecords(uid: string, collection: 'foodDiary' | 'products'): Promise<Record<string, unknown>[]> {
   return (await listCollection(documents(), `users/${uid}/${collection}`)).map((document) => document.data);

@@ -9,3 +9,5 @@ export interface TestPhoto {
 }
 
 export function drawTestPhoto(photo: TestPhoto): Promise<string>;
+
+export const TWELVE_MEGAPIXELS: Readonly<TestPhoto>;

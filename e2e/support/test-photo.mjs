@@ -1,6 +1,9 @@
 // A photo made in the page for the photo journeys and the benchmark: drawn on a canvas and
 // encoded by the browser itself, so no image file lives in the repository.
 
+/** A 12-megapixel camera JPEG of fine detail, under the 4 MiB a photo may have. */
+export const TWELVE_MEGAPIXELS = Object.freeze({ width: 4000, height: 3000, quality: 0.5, grain: 90 });
+
 /**
  * Runs in the page (hand it to `page.evaluate`); gives the encoded image as Base64 text.
  * `grain` (0–127) is the strength of a grain of 3-pixel cells that survives scaling down, so
