@@ -3,6 +3,7 @@
 // to the end, a guest is asked to sign in. Nothing reaches the diary before "Сохранить".
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { fillDish, formValues, meal, save, toast } from '../meal-helpers';
+import { seriousViolations } from '../support/test-scripts';
 import { openApp, queuedWrites, signedInNewAccount } from './account-helpers';
 import { adviceService, mealDialog, openMealForm, photoFile, recordAdvice, serverRecords } from './meal-ai-helpers';
 
@@ -67,6 +68,7 @@ test('a vague dish is asked about, and the answer refines the calculation and is
   const answer = question.getByLabel('Ваш ответ');
   await expect(answer).toBeFocused();
   await expect(answer).toHaveAttribute('placeholder', 'Например, с майонезом, 2 ложки');
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await formValues(page)).toMatchObject({ portion: '', calories: '' });
 
   await answer.fill('   ');

@@ -3,6 +3,7 @@
 // recognition dialog and the move into the form; photos the app refuses.
 import { expect, test, type Page } from '@playwright/test';
 import { formValues, meal, save, toast } from '../meal-helpers';
+import { seriousViolations } from '../support/test-scripts';
 import { signedInNewAccount } from './account-helpers';
 import { TWELVE_MEGAPIXELS } from '../support/test-photo.mjs';
 import { mealDialog, openMealForm, photoFile, recordAdvice, serverRecords, type AdviceBody } from './meal-ai-helpers';
@@ -65,6 +66,7 @@ test('a 12-megapixel photo reaches the service as a JPEG under the limit, and it
   const dialog = recognition(page);
   await expect(dialog.getByRole('heading')).toHaveText('Результат распознавания');
   await expect(dialog.getByRole('button', { name: 'Перенести в форму' })).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
   expect(advice).toHaveLength(1);
   const [{ message, image } = { message: '' }] = advice;
   expect(message).toBe(RECOGNITION);
