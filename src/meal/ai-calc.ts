@@ -11,7 +11,8 @@
 //          a failure ───────────────────────▶ portion given back, "Не удалось рассчитать: …"
 //          an estimate ─────────────────────▶ values, proposed portion, piece weight ──▶ result dialog
 // One calculation runs at a time (`mealCalculationBusy`); a second start does nothing.
-import { normalizeTitle, safeNumber } from '../domain/core';
+import { normalizeTitle, safeNumber, type NutritionTotals } from '../domain/core';
+import type { PortionUnit } from '../domain/meal-text';
 import { askAi, isCancellation, type AiTimeline } from '../ai/client';
 import { storage } from '../data/storage';
 import { showAiDiagnostic, showCalculationResult } from '../ui/ai-result';
@@ -21,7 +22,7 @@ import { focusQuietly } from '../ui/focus';
 import { showScreen } from '../ui/screens';
 import {
   applyEstimate, applySavedBase, dropBases, endCalculation, isCalculating, learnUnitWeight, rememberClarification,
-  savedBase, startCalculation,
+  savedBase, startCalculation, type SavedMealBase,
 } from './form-state';
 import {
   applyDescriptionPortion, clearFormNutrition, mealNameValue, portionField, portionText, portionUnit, portionValue,
@@ -95,8 +96,8 @@ async function requestEstimate(ask: Omit<CalculationAsk, 'pieceWeight'>, timelin
 function takeEstimate(
   estimate: MealProposal,
   title: string,
-  entered: { portion: number; unit: ReturnType<typeof portionUnit> } | null,
-  selected: ReturnType<typeof savedBase>,
+  entered: { portion: number; unit: PortionUnit } | null,
+  selected: SavedMealBase | undefined,
 ): void {
   setFormNutrition(estimate);
   const label = portionLabel(entered, estimate);
@@ -114,7 +115,7 @@ function takeEstimate(
   applyEstimate({ portion: portionValue(), portionUnit: portionUnit(), ...readFormNutrition() });
   const pieceWeight = entered?.unit === 'шт.' ? learnedPieceWeight(entered.portion, estimate) : null;
   if (pieceWeight) learnUnitWeight(normalizeTitle(title), pieceWeight);
-  let values: Partial<Record<'calories' | 'protein' | 'fat' | 'carbs', unknown>> = estimate;
+  let values: Partial<Record<keyof NutritionTotals, unknown>> = estimate;
   if (selected) {
     // The saved product's own values win; the AI has only taught the weight of a piece.
     applySavedBase(selected);

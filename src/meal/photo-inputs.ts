@@ -2,7 +2,7 @@
 // recognition, the chat's to the chat's attachment. Either button opens the source picker.
 import { selectAssistantPhoto } from '../ai/chat';
 import { byId } from '../ui/dom';
-import { openPhotoPicker, type PhotoReceiver } from './photo-picker';
+import { openPhotoPicker } from './photo-picker';
 import { recognizeMealPhoto } from './photo-recognition';
 
 interface PhotoControls {
@@ -29,8 +29,7 @@ export function initPhotoInputs(): void {
   for (const { button: buttonId, input: inputId, receive, passEmpty } of CONTROLS) {
     const button = byId(buttonId);
     const input = byId<HTMLInputElement>(inputId);
-    const fromCamera: PhotoReceiver = (file) => receive(file);
-    button?.addEventListener('click', () => openPhotoPicker(button, input, fromCamera));
+    button?.addEventListener('click', () => openPhotoPicker(button, input, receive));
     input?.addEventListener('change', () => {
       const file = input.files?.[0] ?? null;
       if (file || passEmpty) receive(file);

@@ -15,7 +15,7 @@ const CAMERA_REQUEST: CameraRequest = {
   quality: 85, width: 1600, height: 1600, resultType: 'base64', source: 'CAMERA', direction: 'REAR', correctOrientation: true,
 };
 
-export type PhotoReceiver = (file: File) => void;
+type PhotoReceiver = (file: File) => void;
 
 /** The shell's camera: a new photo as a file, or nothing when it was closed, refused or empty. */
 async function takeNativePhoto(camera: CameraPlugin): Promise<File | null> {
