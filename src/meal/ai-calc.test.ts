@@ -104,6 +104,19 @@ describe('a calculation', () => {
     expect(panel?.querySelector('pre')?.textContent).toBe('Торт: 400 ккал, наверное');
   });
 
+  it('keeps a portion typed while a calculation without one was on its way and failed', async () => {
+    (document.getElementById('mealName') as HTMLInputElement).value = 'Борщ';
+    let fail: (error: Error) => void = () => undefined;
+    ai.askAi.mockReturnValue(new Promise((_resolve, reject) => { fail = reject; }));
+    const calculating = calculateMealNutrition();
+    await vi.waitFor(() => expect(ai.askAi).toHaveBeenCalled());
+    (document.getElementById('portion') as HTMLInputElement).value = '300';
+    fail(new Error('Нет соединения с интернетом'));
+    await calculating;
+    expect(value('portion')).toBe('300');
+    expect(dialogText()).toContain('Не удалось рассчитать: Нет соединения с интернетом');
+  });
+
   it('asks the AI once however often "✦" is pressed meanwhile', async () => {
     (document.getElementById('mealName') as HTMLInputElement).value = 'Борщ';
     ai.askAi.mockResolvedValue(reply('ok', { proposedMeal: { title: 'Борщ', calories: 172, portion: 350 } }));

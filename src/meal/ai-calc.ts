@@ -8,7 +8,7 @@
 //          signed out ──────────────────────▶ sign-in dialog
 //          unusable answer ─────────────────▶ format notice and the raw answer
 //          a question instead of an estimate ▶ clarification dialog ──answer──▶ calculation again
-//          a failure ───────────────────────▶ portion given back, "Не удалось рассчитать: …"
+//          a failure ───────────────────────▶ portion as the user left it, "Не удалось рассчитать: …"
 //          an estimate ─────────────────────▶ values, proposed portion, piece weight ──▶ result dialog
 // One calculation runs at a time (`mealCalculationBusy`); a second start does nothing.
 import { normalizeTitle, safeNumber, type NutritionTotals } from '../domain/core';
@@ -25,7 +25,7 @@ import {
   savedBase, startCalculation, type SavedMealBase,
 } from './form-state';
 import {
-  applyDescriptionPortion, clearFormNutrition, mealNameValue, portionField, portionText, portionUnit, portionValue,
+  applyDescriptionPortion, clearFormNutrition, mealNameValue, portionField, portionUnit, portionValue,
   readFormNutrition, setAutomaticPortionUnit, setFormNutrition, setPortionUnit, validateMealEstimate,
 } from './meal-fields';
 import {
@@ -134,7 +134,6 @@ async function calculate(answer: string): Promise<void> {
   await loadMealSuggestions();
   const selected = savedBase();
   const title = mealNameValue().trim();
-  const typedPortion = portionText();
   const entered = portionValue() > 0 ? { portion: portionValue(), unit: portionUnit() } : null;
   clearFormNutrition();
   dropBases();
@@ -149,8 +148,8 @@ async function calculate(answer: string): Promise<void> {
   }
   if (!asked) return;
   if ('failure' in asked) {
-    const portion = portionField();
-    if (!entered && portion) portion.value = typedPortion;
+    // The portion field is not touched before an estimate arrives: what it holds now is what
+    // the user left or typed meanwhile, and stays.
     showCalculationResult({ error: `Не удалось рассчитать: ${asked.failure}` });
     return;
   }
