@@ -14,7 +14,7 @@ import { MAX_PHOTO_BYTES } from '../domain/core';
 import { importMealJson } from '../meal/meal-json';
 import { preparePhoto, type PreparedPhoto } from '../meal/photo-prepare';
 import { openPhotoMealInAddForm } from '../meal/photo-recognition';
-import { createMealTimeline } from '../meal/timeline';
+import { createMealTimeline } from '../meal/meal-timeline';
 import { removeAiDiagnostic, setAiDebug, showAiDiagnostic } from '../ui/ai-result';
 import { byId, el, replaceChildren, setText } from '../ui/dom';
 import { showScreen } from '../ui/screens';
