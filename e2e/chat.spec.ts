@@ -2,12 +2,14 @@
 // meal form, a photo is attached and removed, and questions are dictated through the page's
 // one speech recognition, which the dish name's microphone shares.
 import { expect, test, type Page } from '@playwright/test';
-import { ask, bubbles, chatStatus, openChat, photo, question } from './chat-helpers';
+import { ask, bubbles, chatStatus, openChat, question } from './chat-helpers';
 import { meal, openApp, openForm, toast } from './meal-helpers';
 import { endSpeech, fakeRecognition, hear, recognitionCounts } from './speech-helpers';
+import { photoFile } from './support/photo-file';
 
 test.use({ serviceWorkers: 'block' });
 
+const PHOTO = { width: 240, height: 240, type: 'image/png' } as const;
 const SIGN_IN = 'Войдите по email в профиле, чтобы воспользоваться ИИ.';
 const voiceStatus = (page: Page) => page.locator('#voiceStatus');
 const microphone = (page: Page) => page.getByRole('button', { name: 'Голосовой ввод' });
@@ -67,7 +69,7 @@ test('a photo is attached with its preview and name, removed again, and a large 
   await openChat(page);
   const preview = page.locator('#photoPreview');
   await expect(preview).toBeHidden();
-  await page.setInputFiles('#mealPhoto', await photo(page, '<b>борщ</b>.png'));
+  await page.setInputFiles('#mealPhoto', await photoFile(page, '<b>борщ</b>.png', PHOTO));
   await expect(preview).toBeVisible();
   await expect(preview).toContainText('Фото: <b>борщ</b>.png');
   await expect(preview.getByRole('img', { name: 'Прикреплённое изображение блюда' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -82,7 +84,7 @@ test('a photo is attached with its preview and name, removed again, and a large 
   await expect(preview).toBeHidden();
 
   // Only a photo: the question's bubble names the photo.
-  await page.setInputFiles('#mealPhoto', await photo(page));
+  await page.setInputFiles('#mealPhoto', await photoFile(page, 'dish.png', PHOTO));
   await expect(preview).toBeVisible();
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(chatStatus(page)).toHaveText(SIGN_IN);

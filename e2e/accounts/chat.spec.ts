@@ -5,7 +5,8 @@
 // while these journeys ask.
 import { expect, test, type Page } from '@playwright/test';
 import { listCollection, refuseCommits } from '../../server/document-server/control-client';
-import { ask, bubbles, chatStatus, openChat, photo, proposalDialog } from '../chat-helpers';
+import { ask, bubbles, chatStatus, openChat, proposalDialog } from '../chat-helpers';
+import { photoFile } from '../support/photo-file';
 import { seriousViolations } from '../support/test-scripts';
 import { DAILY_ADVICE_MARK, adviceService, documents, signedInNewAccount } from './account-helpers';
 
@@ -112,7 +113,7 @@ test('a photo question sends the photo with the default message and drops it; it
   });
   await signedInNewAccount(page, 'chat-photo');
   await openChat(page);
-  await page.setInputFiles('#mealPhoto', await photo(page, 'ужин.png', 400));
+  await page.setInputFiles('#mealPhoto', await photoFile(page, 'ужин.png', { width: 400, height: 400, type: 'image/png' }));
   await expect(page.locator('#photoPreview')).toContainText('Фото: ужин.png');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(bubbles(page).nth(-2)).toHaveText('Изображение блюда');
