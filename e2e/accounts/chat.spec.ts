@@ -106,7 +106,7 @@ test('proposed products are weighed and added one by one, to the diary and the p
   await expect(cards(page).filter({ hasText: 'Творог' }).last().getByLabel('Вес порции, г')).toHaveValue('100');
 });
 
-test('a photo question sends the photo with the default message and drops it; its answer opens no dish dialog', async ({ page }) => {
+test('a photo question sends the photo with the default message and drops it; its dish goes into the meal form', async ({ page }) => {
   const sent: Record<string, unknown>[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(adviceService()) && request.method() === 'POST') sent.push(request.postDataJSON() as Record<string, unknown>);
@@ -118,6 +118,10 @@ test('a photo question sends the photo with the default message and drops it; it
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(bubbles(page).nth(-2)).toHaveText('Изображение блюда');
   await expect(bubbles(page).last()).toContainText('Похоже на «');
+  const dish = /Похоже на «([^»]+)»/.exec(await bubbles(page).last().textContent() ?? '')?.[1];
+  await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeVisible();
+  await expect(page.locator('#mealName')).toHaveValue(dish ?? '');
+  await expect(page.locator('#mealDate')).toHaveValue('today');
   await expect(page.locator('#photoPreview')).toBeHidden();
   await expect(proposalDialog(page)).toHaveCount(0);
   const question = sent.find((body) => typeof body.image === 'object');
