@@ -6,8 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { bearerToken, googleIdTokenKeys, IdTokenError, verifyIdToken, type IdTokenKeys } from '../shared/id-token';
 import { answerAccount } from './advice-flow';
-import { corsHeaders, preflightHeaders } from './cors';
-import { readBody, sendJson } from './http-io';
+import { corsHeaders, preflightHeaders } from '../shared/cors';
+import { listeningUrl, readBody, sendJson } from '../shared/http-io';
 import { localModel } from './local-model';
 import type { AdviceModel } from './model';
 import { openAiModel } from './openai-model';
@@ -75,7 +75,7 @@ export async function startAdviceServer(
   }
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://${urlHost(settings.host)}:${port}`,
+    url: listeningUrl(settings.host, port),
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -119,10 +119,4 @@ async function handle(request: IncomingMessage, response: ServerResponse, settin
     if (error instanceof IdTokenError) return finish(401, { error: TEXTS.badToken }, cors, { note: `token ${error.problem}` });
     finish(500, { error: TEXTS.storeUnavailable }, cors, { note: error instanceof Error ? error.name : 'unknown' });
   }
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
 }

@@ -44,3 +44,10 @@ export function sendJson(
   });
   response.end(text);
 }
+
+/** The address a server listening on this host and port is reached at from this machine. */
+export function listeningUrl(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '') return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
