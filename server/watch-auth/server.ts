@@ -5,9 +5,8 @@
 // a short hash of the uid and the duration, never a code, a secret or a token.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { corsHeaders, preflightHeaders } from '../shared/cors';
-import { listeningUrl, readBody, sendJson } from '../shared/http-io';
+import { listen, readBody, sendJson } from '../shared/http-io';
 import { bearerToken, googleIdTokenKeys, IdTokenError, verifyIdToken, type IdTokenKeys } from '../shared/id-token';
 import { createPairingBook, type Outcome, type PairingBook, type PairingError } from './pairings';
 import type { WatchAuthSettings } from './settings';
@@ -85,23 +84,8 @@ export async function startWatchAuthServer(
   const server = createServer((request, response) => {
     void handle(request, response, settings, full, book);
   });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, resolve);
-    });
-  } catch (error) {
-    if (!deps.tokens) await tokens.close();
-    throw error;
-  }
-  return {
-    url: listeningUrl(settings.host, (server.address() as AddressInfo).port),
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      if (!deps.tokens) await tokens.close();
-    },
-  };
+  // What the service was handed in stays the caller's to close.
+  return listen(server, settings.host, settings.port, deps.tokens ? undefined : () => tokens.close());
 }
 
 /** The action an address asks for: one more path segment, or the query key `action`; null for another address. */
