@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { changeUpdate, readPhone, resumeApp, startOnPhone } from '../support/android-shell';
 import type { UpdateSimulation } from '../../src/device/simulation';
+import { seriousViolations } from '../support/test-scripts';
 import { openApp, openProfile } from './account-helpers';
 
 const release = (version: string, versionCode: number) => ({
@@ -68,3 +69,14 @@ test('a failed check is told in the card and tried again when the app comes back
   await expect(card(page).getByRole('button', { name: 'Скачать обновление' })).toBeHidden();
   expect((await readPhone(page)).plugins.NutritionAppUpdate?.checks).toBe(2);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the notice and the card pass axe in the ${scheme} theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await onPhone(page, { reply: release('0.5.0', 50) });
+    await expect(page.locator('#updateStatus')).toHaveText('Доступна версия 0.5.0');
+    expect(await seriousViolations(page), 'profile').toEqual([]);
+    await page.locator('nav [data-screen="today"]').click();
+    expect(await seriousViolations(page), 'today').toEqual([]);
+  });
+}
