@@ -40,6 +40,13 @@ function press(): void {
   dialog()?.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
 }
 
+/** Opens the dialog from the card, types the code and presses the submit button. */
+function submitCode(code = '12345678'): void {
+  open();
+  type(code);
+  press();
+}
+
 const statusBecomes = (text: string) => vi.waitFor(() => expect(status()).toBe(text));
 const CONFIRM = 'Подключить ваши часы с кодом 1234-5678 к текущему аккаунту? Подтверждайте только код на собственных часах.';
 const CHANGED = 'Аккаунт изменился. Проверьте код заново.';
@@ -81,9 +88,7 @@ describe('the card', () => {
 
 describe('a pairing', () => {
   it('inspects the code, asks to confirm it, then approves it', async () => {
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await statusBecomes(CONFIRM);
     expect(submitButton().textContent).toBe('Подтвердить подключение');
     press();
@@ -97,24 +102,18 @@ describe('a pairing', () => {
 
   it('keeps the field and the button off while a step runs, and on again after a refusal', async () => {
     answer = never;
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect([field().disabled, submitButton().disabled]).toEqual([true, true]);
     cancelButton().click();
     answer = async () => Response.json({ error: 'rate_limited' }, { status: 429 });
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await statusBecomes('Слишком много попыток. Подождите минуту.');
     expect([field().disabled, submitButton().disabled, submitButton().textContent]).toEqual([false, false, 'Проверить код']);
   });
 
   it('inspects again when a digit changed after the inspection', async () => {
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await statusBecomes(CONFIRM);
     type('1234-5679');
     expect([status(), submitButton().textContent]).toEqual(['', 'Проверить код']);
@@ -127,9 +126,7 @@ describe('a pairing', () => {
 
 describe('the account', () => {
   it('that changed between the inspection and the confirmation gets nothing approved', async () => {
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await statusBecomes(CONFIRM);
     uid = 'boris';
     press();
@@ -143,9 +140,7 @@ describe('the account', () => {
       uid = 'boris';
       return Response.json({ status: 'pending' });
     };
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await statusBecomes(CHANGED);
     answer = ok;
     press();
@@ -158,9 +153,7 @@ describe('the account', () => {
     ['a code of seven digits', () => undefined, 'Введите 8 цифр кода с ваших часов.'],
   ])('%s: the phone\'s own check speaks, and nothing is sent', async (_case, arrange, text) => {
     arrange();
-    open();
-    type(_case === 'signed out' ? '12345678' : '1234567');
-    press();
+    submitCode(_case === 'signed out' ? '12345678' : '1234567');
     await statusBecomes(text);
     expect(sent).toEqual([]);
   });
@@ -169,9 +162,7 @@ describe('the account', () => {
 describe('closing', () => {
   it('cancels the step under way and ignores how it ends', async () => {
     answer = never;
-    open();
-    type('12345678');
-    press();
+    submitCode();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     cancelButton().click();
     expect(dialog()).toBeNull();
@@ -180,9 +171,7 @@ describe('closing', () => {
 
   it('happens to the open dialog when a watch link opens another', async () => {
     answer = never;
-    open();
-    type('11112222');
-    press();
+    submitCode('11112222');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     location.hash = '#connect-watch=1234-5678';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
