@@ -60,6 +60,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: /другого ИИ|JSON/i })).toHaveCount(0);
 
+      await page.getByRole('button', { name: 'Распознать блюдо по фото' }).click();
+      await expect(page.getByRole('dialog', { name: 'Источник фотографии' })).toBeVisible();
+      // The gallery button's name is the app's own «Выбрать фото из галереи или файлов»: it holds
+      // the visible «Галерея» as the inflected «галереи», which axe cannot tell from another word.
+      const inflected = (line: string) => line.startsWith('label-content-name-mismatch') && line.endsWith('.photo-source.secondary[type="button"]');
+      expect((await seriousViolations(page)).filter((line) => !inflected(line)), 'photo source').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Источник фотографии' })).toHaveCount(0);
+
       await page.evaluate(() => (window as unknown as { showAuthRequiredDialog: () => void }).showAuthRequiredDialog());
       await expect(page.getByRole('dialog').last()).toBeVisible();
       expect(await seriousViolations(page), 'sign-in required').toEqual([]);

@@ -8,8 +8,11 @@
 //   no base ──applySavedBase (a product chosen)──────────► saved product ─┐
 //      │  ▲                                                               │ dropBases: the user
 //      │  └───────────────────────────────────────────────────────────────┤ typed a name or a
-//      └────applyImportedJson (meal JSON) ──────────────────► estimate ─────┘ value, the basis
-//                                                                           changed, a reset
+//      ├────applyImportedJson (meal JSON) ──────────────────► estimate ─────┤ value, the basis
+//      └────applyEstimate (AI calculation, photo) ──────────► estimate ─────┘ changed, a reset
+//
+// The AI calculation may apply the saved product again over its estimate: the product's own
+// values win, and the AI has only taught the piece weight.
 //
 // Beside the bases it remembers the portion read from the name, a learned piece weight,
 // the last AI clarification, the meal type last chosen and three flags.
@@ -31,7 +34,9 @@ export interface SavedMealBase extends NutritionTotals {
 
 /** The last AI, photo or JSON result, rescaled whenever the portion changes. */
 export interface MealEstimateBase extends NutritionTotals {
+  /** In pieces when `portionUnit` is "шт.", else in grams. */
   portion: number;
+  portionUnit?: PortionUnit;
   importedJson?: boolean;
 }
 
@@ -103,6 +108,22 @@ export function applyImportedJson(estimate: NutritionTotals & { portion: number 
   lastNutritionClarification = undefined;
   recognizedManualMealEstimate = { ...estimate, importedJson: true };
   portionUnitHeld = true;
+}
+
+/** An AI or photo estimate now fills the values; an applied saved product gives way to it. */
+export function applyEstimate(estimate: Omit<MealEstimateBase, 'importedJson'>): void {
+  savedMealEstimate = undefined;
+  recognizedManualMealEstimate = { ...estimate };
+}
+
+/** The AI told the weight of one piece of this dish (normalized title), in grams. */
+export function learnUnitWeight(title: string, weight: number): void {
+  lastCalculatedUnitWeight = { title, weight };
+}
+
+/** The AI asked about this dish and the user answered; the next save keeps both. */
+export function rememberClarification(clarification: NutritionClarification): void {
+  lastNutritionClarification = clarification;
 }
 
 /** The user chose the unit: no automatic rule changes it any more. */

@@ -72,7 +72,7 @@ export function selectBasis(basis: 'portion' | '100'): void {
 }
 
 /** Writes whole-dish values: the basis becomes "На всё блюдо". */
-export function setFormNutrition(values: Partial<NutritionTotals> | undefined): void {
+export function setFormNutrition(values: Partial<Record<keyof NutritionTotals, unknown>> | undefined): void {
   selectBasis('portion');
   const rounded = roundedNutrition(values);
   for (const id of VALUE_FIELD_IDS) {

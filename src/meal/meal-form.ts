@@ -28,8 +28,9 @@ const NOW_PER100_MESSAGE = 'Значения в полях теперь указ
 const NOW_WHOLE_MESSAGE = 'Значения в полях теперь указаны на всё блюдо';
 
 /**
- * The values follow the portion and its unit, redrawn from the base. An estimate counts
- * grams: for pieces of unknown weight its values are unknown too.
+ * The values follow the portion and its unit, redrawn from the base. An estimate scales only
+ * within its own unit: pieces of an estimate in grams (or grams of one in pieces) are of
+ * unknown weight, and so are their values.
  */
 function followPortion(): void {
   const saved = savedBase();
@@ -40,7 +41,8 @@ function followPortion(): void {
   }
   const estimate = estimateBase();
   if (!estimate) return;
-  const scaled = portionUnit() === 'шт.' ? null : scaleNutrition(estimate, portionValue());
+  const inPieces = (unit: string | undefined) => unit === 'шт.';
+  const scaled = inPieces(portionUnit()) !== inPieces(estimate.portionUnit) ? null : scaleNutrition(estimate, portionValue());
   if (scaled) showComputedNutrition(scaled, 'portion');
   else clearFormNutrition();
 }
@@ -80,8 +82,10 @@ function onBasisChange(): void {
   if (estimate) {
     if (!isPer100()) followPortion();
     else {
-      const per100 = scaleNutrition(estimate, 100);
+      // An estimate counted in pieces has no known weight to show per 100 g.
+      const per100 = estimate.portionUnit === 'шт.' ? null : scaleNutrition(estimate, 100);
       if (per100) showComputedNutrition(per100, '100');
+      else clearFormNutrition();
     }
     return;
   }

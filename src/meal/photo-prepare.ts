@@ -20,6 +20,14 @@ export interface PreparedPhoto {
   mimeType: 'image/jpeg';
 }
 
+/** A photo the Android shell handed over as standard Base64 text; fails on any other text. */
+export function fileFromBase64(base64: string, name: string, type: string): File {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return new File([bytes], name, { type });
+}
+
 /** The drawing size: the longer side at most 1600, each side a whole pixel and at least 1. */
 export function targetSize(width: number, height: number): { width: number; height: number } {
   const factor = Math.min(1, LONGEST_SIDE / Math.max(width, height));

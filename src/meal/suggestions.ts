@@ -128,7 +128,7 @@ export function clearMealSuggestions(): void {
 }
 
 /** Redraws the list box for the current name; shows nothing unless the name has the focus. */
-function renderMealSuggestions(products: readonly Product[] = savedMealProducts): void {
+export function renderMealSuggestions(products: readonly Product[] = savedMealProducts): void {
   const keepFocus = focusInSuggestions();
   clearMealSuggestions();
   const list = listBox();
