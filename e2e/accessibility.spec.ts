@@ -72,6 +72,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.evaluate(() => (window as unknown as { showAuthRequiredDialog: () => void }).showAuthRequiredDialog());
       await expect(page.getByRole('dialog').last()).toBeVisible();
       expect(await seriousViolations(page), 'sign-in required').toEqual([]);
+
+      await page.reload();
+      await page.locator('nav [data-screen="profile"]').click();
+      await page.getByRole('button', { name: 'Подключить часы' }).click();
+      await page.keyboard.type('1234567');
+      await expect(page.getByRole('dialog', { name: 'Подключить часы' }).getByRole('status')).not.toBeEmpty();
+      expect(await seriousViolations(page), 'watch pairing').toEqual([]);
     });
   });
 }

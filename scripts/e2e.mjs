@@ -1,7 +1,7 @@
 // Runs the browser tests: makes sure a Chromium is there (installing Debian's package when
 // running as root on a machine without one), starts the services the account journeys talk
-// to (the sign-in emulator, the local document server and the advice service with its local
-// model) on free ports, builds the app into folders of this run's own and serves it, so that
+// to (the sign-in emulator, the local document server, the advice service with its local model
+// and the watch authorisation service) on free ports, builds the app into folders of this run's own and serves it, so that
 // several runs on one machine never disturb each other. Everything it started is stopped at
 // the end.
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
 import {
-  accountBuildVariables, freePort, startAdviceService, startAuthEmulator, startDocumentServer,
+  accountBuildVariables, freePort, startAdviceService, startAuthEmulator, startDocumentServer, startWatchAuthService,
 } from './local-services.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,25 +56,28 @@ const outDirs = [`.e2e/dist-${process.pid}`, `.e2e/dist-${process.pid}-retired`,
   `.e2e/dist-fallback-${process.pid}`, `.e2e/advice-${process.pid}`];
 let status = 1;
 try {
-  const [authPort, documentsPort, advicePort, failingPort, guestPort, accountPort, fallbackPort] = await Promise.all(
-    Array.from({ length: 7 }, () => freePort()));
+  const [authPort, documentsPort, advicePort, watchPort, failingPort, guestPort, accountPort, fallbackPort] = await Promise.all(
+    Array.from({ length: 8 }, () => freePort()));
   const appOrigins = [accountPort, fallbackPort].map((port) => `http://127.0.0.1:${port}`);
   // A developer with Java 21 may run the real database emulator instead (see README): its
   // address in E2E_FIRESTORE_EMULATOR, and the journeys that need the document server's
   // controls skip themselves.
   const realDatabase = process.env.E2E_FIRESTORE_EMULATOR?.trim();
-  const [auth, documents, advice] = await Promise.all([
+  const [auth, documents, advice, watchAuth] = await Promise.all([
     startAuthEmulator({ port: authPort, root }),
     realDatabase ? null : startDocumentServer({ port: documentsPort, root }),
     startAdviceService({
       port: advicePort, root, databasePath: path.join(root, outDirs[4], 'advice.sqlite'), allowedOrigins: appOrigins,
       env: { ADVICE_MONTHLY_LIMIT: String(ADVICE_LIMIT) },
     }),
+    startWatchAuthService({ port: watchPort, root, authUrl: `http://127.0.0.1:${authPort}`, allowedOrigins: appOrigins }),
   ]);
-  services.push(auth, advice, ...(documents ? [documents] : []));
+  services.push(auth, advice, watchAuth, ...(documents ? [documents] : []));
   const documentsUrl = documents?.url ?? `http://${realDatabase}`;
   const failingUrl = `http://127.0.0.1:${failingPort}`;
-  const accountVariables = accountBuildVariables({ authUrl: auth.url, documentsUrl, adviceUrl: advice.url });
+  const accountVariables = accountBuildVariables({
+    authUrl: auth.url, documentsUrl, adviceUrl: advice.url, watchAuthEndpoint: watchAuth.endpoint,
+  });
   status = build(outDirs[0], {}) || build(outDirs[1], { VITE_RETIRE_OFFLINE_SHELL: '1' })
     || build(outDirs[2], { ...accountVariables, VITE_SIMULATED_BRIDGE: '1' })
     || build(outDirs[3], { ...accountVariables, VITE_AI_ENDPOINT: `${failingUrl}/advice` });
@@ -94,6 +97,7 @@ try {
         E2E_DOCUMENTS: documents?.url ?? '',
         E2E_ADVICE: advice.url,
         E2E_ADVICE_LIMIT: String(ADVICE_LIMIT),
+        E2E_WATCH_AUTH: watchAuth.endpoint,
       },
     });
   }

@@ -1,12 +1,15 @@
 // The services the app talks to on this machine, each a child process: the sign-in emulator,
-// the local document server and the advice service. Used by `npm start` (fixed ports, data
-// kept in .data/) and by the browser tests (free ports, nothing kept).
+// the local document server, the advice service and the watch authorisation service. Used by
+// `npm start` (fixed ports, data kept in .data/) and by the browser tests (free ports, nothing
+// kept).
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 export const PROJECT_ID = 'demo-velmora';
+/** The web API key of the builds for these services; the emulator takes any. */
+export const API_KEY = 'demo-api-key';
 
 /** A port nobody listens on right now. */
 export function freePort() {
@@ -140,10 +143,25 @@ export async function startAdviceService({ port, root, databasePath, allowedOrig
   return { ...service, url };
 }
 
+/** The watch authorisation service, taking the emulator's tokens and making its custom tokens. */
+export async function startWatchAuthService({ port, root, authUrl, allowedOrigins, onLine = () => undefined }) {
+  const service = tsxService('watch authorisation service', 'server/watch-auth/main.ts', root, {
+    WATCH_AUTH_PORT: String(port),
+    WATCH_AUTH_FIREBASE_PROJECT_ID: PROJECT_ID,
+    WATCH_AUTH_ALLOWED_ORIGINS: allowedOrigins.join(','),
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
+  });
+  service.lines(service.proc.stdout, onLine);
+  service.lines(service.proc.stderr, onLine);
+  const url = `http://127.0.0.1:${port}`;
+  await answering(url, 30_000);
+  return { ...service, url, endpoint: `${url}/watch-auth` };
+}
+
 /** The build settings of an app that talks to these services. */
-export function accountBuildVariables({ authUrl, documentsUrl, adviceUrl }) {
+export function accountBuildVariables({ authUrl, documentsUrl, adviceUrl, watchAuthEndpoint }) {
   return {
-    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_API_KEY: API_KEY,
     VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
     VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
     VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
@@ -152,5 +170,6 @@ export function accountBuildVariables({ authUrl, documentsUrl, adviceUrl }) {
     VITE_FIREBASE_AUTH_EMULATOR: authUrl,
     VITE_FIRESTORE_EMULATOR: new URL(documentsUrl).host,
     ...(adviceUrl ? { VITE_AI_ENDPOINT: `${adviceUrl}/advice`, VITE_AI_RESERVE_ENDPOINT: `${adviceUrl}/advice` } : {}),
+    ...(watchAuthEndpoint ? { VITE_WEAR_AUTH_ENDPOINT: watchAuthEndpoint } : {}),
   };
 }

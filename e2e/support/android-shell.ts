@@ -3,7 +3,8 @@
 // plugins did with it. It lives in the page's localStorage, so it outlives a reload.
 import type { Page } from '@playwright/test';
 import {
-  SIMULATION_CHANGED, SIMULATION_KEY, type HealthSimulation, type HealthSimulationInput, type Simulation,
+  SIMULATION_CHANGED, SIMULATION_KEY, SIMULATION_RESUMED, type HealthSimulation, type HealthSimulationInput, type Simulation,
+  type UpdateSimulation,
 } from '../../src/device/simulation';
 
 /** The phone as the app finds it on its first start in this journey (later starts keep what changed). */
@@ -25,6 +26,34 @@ export async function changeHealth(page: Page, change: HealthSimulationInput): P
     localStorage.setItem(key, JSON.stringify(phone));
     window.dispatchEvent(new Event(event));
   }, { key: SIMULATION_KEY, event: SIMULATION_CHANGED, part: change });
+}
+
+/** Changes part of the phone's update plugin while the app runs; none of it reaches the app until it asks. */
+export async function changeUpdate(page: Page, change: UpdateSimulation): Promise<void> {
+  await page.evaluate(({ key, part }) => {
+    const phone = JSON.parse(localStorage.getItem(key) ?? '{"plugins":{}}') as Simulation;
+    phone.plugins.NutritionAppUpdate = { ...phone.plugins.NutritionAppUpdate, ...part };
+    localStorage.setItem(key, JSON.stringify(phone));
+  }, { key: SIMULATION_KEY, part: change });
+}
+
+/** The app comes back to the foreground, as the shell tells its plugins. */
+export async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate((event) => window.dispatchEvent(new Event(event)), SIMULATION_RESUMED);
+}
+
+/**
+ * Drags one finger straight down by `distance` pixels from the point, in steps, as a touch
+ * screen does (the context needs `hasTouch`).
+ */
+export async function pullDown(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + moved }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 export async function healthOf(page: Page): Promise<Partial<HealthSimulation>> {

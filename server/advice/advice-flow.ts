@@ -21,7 +21,7 @@
 // retry. A 503 is kept for the one case where nothing was counted.
 import type { VerifiedAccount } from '../shared/id-token';
 import { readClientRequest, type AdviceImage } from './advice-request';
-import type { BodyResult } from './http-io';
+import type { BodyResult } from '../shared/http-io';
 import type { AdviceModel, ModelOutcome } from './model';
 import { costWindows, quotaOf, utcDay, monthPeriod, type Quota } from './periods';
 import { requestKind, type RequestKind } from './request-kind';

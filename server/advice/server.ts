@@ -3,11 +3,10 @@
 // never a token, a message or an image.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { bearerToken, googleIdTokenKeys, IdTokenError, verifyIdToken, type IdTokenKeys } from '../shared/id-token';
 import { answerAccount } from './advice-flow';
-import { corsHeaders, preflightHeaders } from './cors';
-import { readBody, sendJson } from './http-io';
+import { corsHeaders, preflightHeaders } from '../shared/cors';
+import { listen, readBody, sendJson } from '../shared/http-io';
 import { localModel } from './local-model';
 import type { AdviceModel } from './model';
 import { openAiModel } from './openai-model';
@@ -64,24 +63,8 @@ export async function startAdviceServer(
   const server = createServer((request, response) => {
     void handle(request, response, settings, full);
   });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, resolve);
-    });
-  } catch (error) {
-    if (!deps.store) await store.close();
-    throw error;
-  }
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${urlHost(settings.host)}:${port}`,
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      if (!deps.store) await store.close();
-    },
-  };
+  // What the service was handed in stays the caller's to close.
+  return listen(server, settings.host, settings.port, deps.store ? undefined : () => store.close());
 }
 
 async function handle(request: IncomingMessage, response: ServerResponse, settings: AdviceSettings, deps: AdviceDeps) {
@@ -119,10 +102,4 @@ async function handle(request: IncomingMessage, response: ServerResponse, settin
     if (error instanceof IdTokenError) return finish(401, { error: TEXTS.badToken }, cors, { note: `token ${error.problem}` });
     finish(500, { error: TEXTS.storeUnavailable }, cors, { note: error instanceof Error ? error.name : 'unknown' });
   }
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
 }

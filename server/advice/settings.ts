@@ -2,6 +2,8 @@
 // Unset values give a service that starts with zero setup on a developer's machine: the local
 // model, SQLite under .data/ and the app's local origins; emulator tokens stay refused unless
 // the environment turns them on.
+import { LOCAL_APP_ORIGINS } from '../shared/cors';
+import { settingsReader, type Env } from '../shared/settings-reader';
 
 export interface LocalModelSettings {
   kind: 'local';
@@ -36,38 +38,16 @@ export interface AdviceSettings {
   databaseUrl: string;
 }
 
-type Env = Record<string, string | undefined>;
-
-export const DEFAULT_ORIGINS = [
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-];
-
 /** Reads the settings; fails with one message naming every invalid value. */
 export function readAdviceSettings(env: Env = process.env): AdviceSettings {
-  const problems: string[] = [];
-  const text = (name: string, fallback = ''): string => env[name]?.trim() || fallback;
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === '') return fallback;
-    const value = Number(raw);
-    if (Number.isInteger(value) && value >= min && value <= max) return value;
-    problems.push(`${name} must be a whole number from ${min} to ${max}`);
-    return fallback;
-  };
+  const { text, integer, list, flag, refuse, check } = settingsReader(env);
   const price = (name: string): number | null => {
     const raw = text(name);
     if (raw === '') return null;
     const value = Number(raw);
     if (Number.isFinite(value) && value >= 0) return value;
-    problems.push(`${name} must be a number of at least 0`);
+    refuse(`${name} must be a number of at least 0`);
     return null;
-  };
-  const list = (name: string, fallback: string[] = []): string[] => {
-    const raw = text(name);
-    return raw === '' ? fallback : raw.split(',').map((item) => item.trim()).filter(Boolean);
   };
 
   const timeoutMs = integer('ADVICE_MODEL_TIMEOUT_MS', 50_000, 1, 600_000);
@@ -83,19 +63,19 @@ export function readAdviceSettings(env: Env = process.env): AdviceSettings {
       outputUsdPerMillion: price('ADVICE_PRICE_OUTPUT_USD_PER_MILLION'),
       timeoutMs,
     };
-    if (model.name === '') problems.push('ADVICE_MODEL_NAME is required with ADVICE_MODEL=openai');
-    if (model.apiKey === '') problems.push('ADVICE_MODEL_API_KEY is required with ADVICE_MODEL=openai');
+    if (model.name === '') refuse('ADVICE_MODEL_NAME is required with ADVICE_MODEL=openai');
+    if (model.apiKey === '') refuse('ADVICE_MODEL_API_KEY is required with ADVICE_MODEL=openai');
   } else if (kind !== 'local') {
-    problems.push('ADVICE_MODEL must be "local" or "openai"');
+    refuse('ADVICE_MODEL must be "local" or "openai"');
   }
 
   const operators = list('ADVICE_OPERATORS');
   const settings: AdviceSettings = {
     host: text('ADVICE_HOST', '127.0.0.1'),
     port: integer('ADVICE_PORT', integer('PORT', 8787, 0, 65_535), 0, 65_535),
-    allowedOrigins: list('ADVICE_ALLOWED_ORIGINS', DEFAULT_ORIGINS),
+    allowedOrigins: list('ADVICE_ALLOWED_ORIGINS', LOCAL_APP_ORIGINS),
     projectId: text('ADVICE_FIREBASE_PROJECT_ID', text('GCLOUD_PROJECT', 'demo-velmora')),
-    acceptEmulatorTokens: isOn(text('ADVICE_AUTH_EMULATOR')) || text('FIREBASE_AUTH_EMULATOR_HOST') !== '',
+    acceptEmulatorTokens: flag('ADVICE_AUTH_EMULATOR') || text('FIREBASE_AUTH_EMULATOR_HOST') !== '',
     monthlyLimit: integer('ADVICE_MONTHLY_LIMIT', 100, 1, 1_000_000_000),
     model,
     operatorEmails: operators.filter((item) => item.includes('@')).map((item) => item.toLowerCase()),
@@ -103,10 +83,6 @@ export function readAdviceSettings(env: Env = process.env): AdviceSettings {
     databasePath: text('ADVICE_DATABASE_PATH', '.data/advice.sqlite'),
     databaseUrl: text('ADVICE_DATABASE_URL'),
   };
-  if (problems.length > 0) throw new Error(`Invalid advice service settings: ${problems.join('; ')}`);
+  check('advice service');
   return settings;
-}
-
-function isOn(value: string): boolean {
-  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }

@@ -1,5 +1,6 @@
 // What the page relies on from the Android shell's plugins: our own (NutritionHealth,
-// NutritionShareImage, CredentialAutofill) and the stock camera. Each operation completes
+// NutritionShareImage, CredentialAutofill, NutritionAppUpdate, NutritionAppearance) and the
+// stock camera. Each operation completes
 // later or fails with an error that carries a message. The shell's native code must keep to
 // these shapes; README ("Оболочка Android") says what each plugin has to do on the phone.
 
@@ -96,6 +97,36 @@ export interface NutritionShareImagePlugin {
   addListener(eventName: 'imageAvailable', handler: () => void): Promise<PluginListenerHandle>;
 }
 
+/**
+ * The newest release against the installed one. The page checks every field itself (three
+ * groups of digits, build codes of at least 1) and takes a reply that breaks a rule as a failed
+ * check.
+ */
+export interface UpdateCheck {
+  version: string;
+  currentVersion: string;
+  versionCode: number;
+  currentCode: number;
+  /** The plugin's own verdict; a newer release also needs a greater build code. */
+  available: boolean;
+  /** The newest release needs a newer Android than the phone has. */
+  requiresNewerAndroid?: boolean;
+}
+
+export interface NutritionAppUpdatePlugin {
+  checkUpdate(): Promise<UpdateCheck>;
+  /** Hands the newest APK's download to the phone's browser; completes once it is handed over. */
+  openUpdate(): Promise<unknown>;
+  getVersion?(): Promise<{ currentVersion?: string }>;
+  /** "resume": the app came back to the foreground. */
+  addListener?(eventName: 'resume', handler: () => void): Promise<PluginListenerHandle>;
+}
+
+export interface NutritionAppearancePlugin {
+  /** Colours the system bars for the app's theme; nobody waits for it. */
+  setTheme(options: { dark: boolean }): Promise<unknown>;
+}
+
 /** The part of the stock camera plugin's request the app sets. */
 export interface CameraRequest {
   quality: number;
@@ -118,6 +149,8 @@ export interface NativePlugins {
   NutritionHealth: NutritionHealthPlugin;
   NutritionShareImage: NutritionShareImagePlugin;
   CredentialAutofill: CredentialAutofillPlugin;
+  NutritionAppUpdate: NutritionAppUpdatePlugin;
+  NutritionAppearance: NutritionAppearancePlugin;
   Camera: CameraPlugin;
 }
 

@@ -7,10 +7,11 @@
 // every call, so a test may change it while the page runs; what the plugins do to it (a
 // permission given, a record written) is written back, so it outlives a restart. Without it
 // the page is a plain browser.
-import type { HealthStatus, HealthSummary, NativePlugins } from './native-plugins';
+import type { HealthStatus, HealthSummary, NativePlugins, UpdateCheck } from './native-plugins';
 import { shellRuntime as browserRuntime, type ShellRuntime } from './shell-runtime';
 import {
-  SIMULATION_CHANGED, SIMULATION_KEY, type Fault, type HealthKind, type HealthSimulation, type Simulation,
+  SIMULATION_CHANGED, SIMULATION_KEY, SIMULATION_RESUMED, type Fault, type HealthKind, type HealthSimulation, type Simulation,
+  type UpdateSimulation,
 } from './simulation';
 
 const NONE: Record<HealthKind, boolean> = { steps: false, weight: false, energy: false, nutrition: false };
@@ -89,7 +90,20 @@ function changeHealth<T>(run: (state: HealthSimulation) => T): T {
   });
 }
 
+/** Changes the update part of the simulation. */
+function changeUpdate<T>(run: (state: UpdateSimulation) => T): T {
+  return change((state) => {
+    const update = state.plugins.NutritionAppUpdate ?? {};
+    state.plugins.NutritionAppUpdate = update;
+    return run(update);
+  });
+}
+
+const updateFault = (name: keyof NonNullable<UpdateSimulation['faults']>) => simulation()?.plugins.NutritionAppUpdate?.faults?.[name];
+const INSTALLED = '0.4.14';
+
 const imageListeners = new Set<() => void>();
+const resumeListeners = new Set<() => void>();
 
 function announceWaitingImage(): void {
   if (simulation()?.plugins.NutritionShareImage?.waiting) for (const listener of imageListeners) listener();
@@ -137,6 +151,32 @@ const plugins: NativePlugins = {
       return { remove: async () => void imageListeners.delete(handler) };
     }),
   },
+  NutritionAppUpdate: {
+    checkUpdate: () => perform(updateFault('checkUpdate'), () => changeUpdate((state) => {
+      state.checks = (state.checks ?? 0) + 1;
+      const installed = state.installed ?? INSTALLED;
+      return (state.reply ?? { version: installed, currentVersion: installed, versionCode: 414, currentCode: 414, available: false }) as
+        UpdateCheck;
+    })),
+    openUpdate: () => perform(updateFault('openUpdate'), () => changeUpdate((state) => {
+      state.downloads = (state.downloads ?? 0) + 1;
+    })),
+    getVersion: () => perform(updateFault('getVersion'), () => ({
+      currentVersion: simulation()?.plugins.NutritionAppUpdate?.installed ?? INSTALLED,
+    })),
+    addListener: (_eventName, handler) => perform(updateFault('addListener'), () => {
+      resumeListeners.add(handler);
+      return { remove: async () => void resumeListeners.delete(handler) };
+    }),
+  },
+  NutritionAppearance: {
+    setTheme: ({ dark }) => perform(change((state) => {
+      const plugin = state.plugins.NutritionAppearance ?? {};
+      plugin.themes = [...(plugin.themes ?? []), dark];
+      state.plugins.NutritionAppearance = plugin;
+      return plugin.fault;
+    }), () => undefined),
+  },
   Camera: {
     getPhoto(request) {
       const camera = change((state) => {
@@ -153,7 +193,12 @@ const plugins: NativePlugins = {
   },
 };
 
-if (typeof window !== 'undefined') window.addEventListener(SIMULATION_CHANGED, announceWaitingImage);
+if (typeof window !== 'undefined') {
+  window.addEventListener(SIMULATION_CHANGED, announceWaitingImage);
+  window.addEventListener(SIMULATION_RESUMED, () => {
+    for (const listener of resumeListeners) listener();
+  });
+}
 
 export const shellRuntime: ShellRuntime = {
   platform: () => {

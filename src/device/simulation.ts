@@ -5,6 +5,8 @@ import type { CameraRequest, HealthAvailability, NativePlugins, NutritionRecord,
 export const SIMULATION_KEY = 'velmora:dev:simulated-bridge';
 /** Fired on window by a page script that changed the simulation, so a newly shared image is announced. */
 export const SIMULATION_CHANGED = 'velmora:dev:simulation-changed';
+/** Fired on window by a page script: the app came back to the foreground (the update plugin's "resume"). */
+export const SIMULATION_RESUMED = 'velmora:dev:resumed';
 
 /** "hang": the call never completes; otherwise it fails with the message (none: an empty one). */
 export type Fault = 'hang' | { message?: string };
@@ -34,6 +36,17 @@ export type HealthSimulationInput = Partial<Omit<HealthSimulation, 'granted' | '
   allow?: Partial<Record<HealthKind, boolean>>;
 };
 
+export interface UpdateSimulation {
+  /** What `checkUpdate` answers, as it is (the page checks it); when absent, nothing newer than 0.4.14. */
+  reply?: unknown;
+  /** What `getVersion` reports; 0.4.14 when absent. */
+  installed?: string;
+  faults?: Partial<Record<keyof NativePlugins['NutritionAppUpdate'], Fault>>;
+  /** Written back: the checks asked for and the downloads opened. */
+  checks?: number;
+  downloads?: number;
+}
+
 export interface Simulation {
   /** "android" when absent. */
   platform?: string;
@@ -43,5 +56,8 @@ export interface Simulation {
     CredentialAutofill?: { fault?: Fault; calls?: unknown[][] };
     NutritionShareImage?: { waiting?: SharedImage | null; faults?: { consumeImage?: Fault; addListener?: Fault } };
     Camera?: { photo?: string; fault?: Fault; requests?: CameraRequest[] };
+    NutritionAppUpdate?: UpdateSimulation;
+    /** `themes` is written back: the `dark` of every `setTheme`, oldest first. */
+    NutritionAppearance?: { fault?: Fault; themes?: boolean[] };
   };
 }

@@ -1,5 +1,6 @@
 // Reading a bounded request body and writing JSON replies.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too-large' };
 
@@ -43,4 +44,43 @@ export function sendJson(
     'Cache-Control': 'no-store',
   });
   response.end(text);
+}
+
+export interface Listening {
+  /** The address the server is reached at from this machine. */
+  url: string;
+  /** Stops it, cutting the connections still open. */
+  close(): Promise<void>;
+}
+
+function reachableUrl(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '') return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * Starts the server listening on the host and port (0: any free one). `release` lets go of what
+ * the server was built with, once it has stopped or when it could not start.
+ */
+export async function listen(
+  server: Server, host: string, port: number, release: () => Promise<void> = async () => undefined,
+): Promise<Listening> {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, resolve);
+    });
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  return {
+    url: reachableUrl(host, (server.address() as AddressInfo).port),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await release();
+    },
+  };
 }

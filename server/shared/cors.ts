@@ -1,5 +1,13 @@
 // Cross-origin access for the app's own origins only. A browser page of any other origin gets
-// no CORS headers, and its POST is refused before it can spend anyone's quota.
+// no CORS headers, and our services refuse its POST before acting on it.
+
+/** Where the app runs on a developer's machine: `npm start` and the dev server. */
+export const LOCAL_APP_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
 
 export const ALLOWED_HEADERS = 'X-Z47-Authorization, Authorization, Content-Type';
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
