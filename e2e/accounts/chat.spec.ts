@@ -5,6 +5,9 @@
 // while these journeys ask.
 import { expect, test, type Page } from '@playwright/test';
 import { listCollection, refuseCommits } from '../../server/document-server/control-client';
+import { SIMULATION_CHANGED, SIMULATION_KEY, type Simulation } from '../../src/device/simulation';
+import { startOnPhone } from '../support/android-shell';
+import { drawTestPhoto } from '../support/test-photo.mjs';
 import { ask, bubbles, chatStatus, openChat, proposalDialog } from '../chat-helpers';
 import { photoFile } from '../support/photo-file';
 import { seriousViolations } from '../support/test-scripts';
@@ -129,6 +132,48 @@ test('a photo question sends the photo with the default message and drops it; it
     message: 'Определи блюдо на фото и оцени калории, белки, жиры и углеводы.',
     image: { dataUrl: expect.stringMatching(/^data:image\/jpeg;base64,/), mimeType: 'image/jpeg' },
   });
+});
+
+test('an image shared while a question is out: that answer\'s proposal gives way, and the photo goes right after it', async ({ page }) => {
+  const image = await page.evaluate(drawTestPhoto, { width: 640, height: 480 });
+  await startOnPhone(page, { plugins: { NutritionShareImage: {} } });
+  const sent: string[] = [];
+  let answerText: () => void = () => undefined;
+  const textAnswered = new Promise<void>((resolve) => {
+    answerText = resolve;
+  });
+  await page.route(`${adviceService()}/**`, async (route) => {
+    const body = route.request().postDataJSON() as { action?: string; message?: string; image?: unknown };
+    if (body.action === 'usage' || body.message?.includes(DAILY_ADVICE_MARK)) return route.fallback();
+    sent.push(body.image ? 'photo' : String(body.message));
+    const response = await route.fetch();
+    if (!body.image) await textAnswered;
+    await route.fulfill({ response });
+  });
+  await signedInNewAccount(page, 'chat-shared');
+  await openChat(page);
+  await ask(page, 'Что съесть на ужин?');
+  await expect.poll(() => sent).toEqual(['Что съесть на ужин?']);
+
+  await page.evaluate(({ key, event, shared }) => {
+    const phone = JSON.parse(localStorage.getItem(key) ?? '{"plugins":{}}') as Simulation;
+    phone.plugins.NutritionShareImage = { waiting: shared };
+    localStorage.setItem(key, JSON.stringify(phone));
+    window.dispatchEvent(new Event(event));
+  }, { key: SIMULATION_KEY, event: SIMULATION_CHANGED, shared: { base64: image, mimeType: 'image/jpeg' } });
+  await expect(page.locator('#photoPreview')).toContainText('Фото: shared-image.jpg');
+  expect(sent).toEqual(['Что съесть на ужин?']);
+
+  answerText();
+  await expect(bubbles(page).nth(2)).toContainText('На ужин подойдёт «Куриная грудка»');
+  await expect.poll(() => sent).toEqual(['Что съесть на ужин?', 'photo']);
+  await expect(bubbles(page).nth(3)).toHaveText('Изображение блюда');
+  await expect(bubbles(page).nth(4)).toContainText('Похоже на «');
+  // The shared photo's dish comes as a card to weigh; the text answer's dish asks nothing.
+  await expect(cards(page)).toHaveCount(1);
+  await expect(proposalDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Добавить блюдо' })).toBeHidden();
+  await expect(page.locator('#photoPreview')).toBeHidden();
 });
 
 test('markup in an answer, a dish title and a product title runs nothing and is shown and stored as text', async ({ page }) => {
