@@ -37,7 +37,7 @@ vi.mock('../meal/meal-json', () => ({
   },
 }));
 
-const { removePhoto, requestAdvice, selectAssistantPhoto, toggleVoice } = await import('./chat');
+const { removePhoto, requestAdvice, selectAssistantPhoto } = await import('./chat');
 
 const reply = (data: unknown, status = 200): AskResult => ({
   status: status >= 200 && status < 300 ? 'ok' : 'error',
@@ -385,77 +385,5 @@ describe('proposals', () => {
     [...dialog()?.querySelectorAll('button') ?? []].find((button) => button.textContent === 'Отмена')?.click();
     expect(dialog()).toBeNull();
     expect(saved.meals).toEqual([]);
-  });
-});
-
-describe('dictation', () => {
-  interface Fake { onresult: ((event: unknown) => void) | null; onerror: ((event: unknown) => void) | null; onend: (() => void) | null; aborted: boolean }
-  let recognition: Fake | null = null;
-  const hear = (...phrases: string[]) => recognition?.onresult?.({ results: phrases.map((transcript) => [{ transcript }]) });
-  const voice = () => text('#voiceStatus');
-
-  beforeEach(() => {
-    recognition = null;
-    (window as unknown as Record<string, unknown>).SpeechRecognition = class {
-      onresult = null;
-      onerror = null;
-      onend: (() => void) | null = null;
-      aborted = false;
-      start() {
-        recognition = this as unknown as Fake;
-      }
-      stop() {
-        this.onend?.();
-      }
-      abort() {
-        this.aborted = true;
-        (this as unknown as Fake).onerror?.({ error: 'aborted' });
-        this.onend?.();
-      }
-    };
-  });
-
-  afterEach(() => {
-    delete (window as unknown as Record<string, unknown>).SpeechRecognition;
-  });
-
-  it('is refused with a notice where the platform has no recognition', () => {
-    delete (window as unknown as Record<string, unknown>).SpeechRecognition;
-    toggleVoice();
-    expect([voice(), $('#voiceStatus')?.hidden]).toEqual(['Голосовой ввод не поддерживается этим браузером. Введите вопрос текстом.', false]);
-  });
-
-  it('fills the question with all that was heard and sends it when the phrase ends', async () => {
-    toggleVoice();
-    expect([text('#adviceVoiceButton'), voice()]).toEqual(['■', 'Слушаю… Нажмите ■ для отмены.']);
-    hear('Что');
-    hear('Что', 'съесть на ужин');
-    expect($<HTMLInputElement>('#question')?.value).toBe('Что съесть на ужин');
-    answerWith(reply({ advice: 'Гречку' }));
-    recognition?.onend?.();
-    await settle();
-    expect([text('#adviceVoiceButton'), voice()]).toEqual(['🎙', 'Отправляю распознанный вопрос…']);
-    expect(ai.asked).toEqual([{ message: 'Что съесть на ужин' }]);
-  });
-
-  it('cancelled by the microphone: aborted, nothing sent, the question as it was', async () => {
-    const field = $<HTMLInputElement>('#question');
-    if (field) field.value = 'Мой текст';
-    toggleVoice();
-    hear('услышанное');
-    toggleVoice();
-    expect(recognition?.aborted).toBe(true);
-    await settle();
-    expect([field?.value, voice(), text('#adviceVoiceButton'), ai.asked]).toEqual(['Мой текст', 'Голосовой ввод отменён.', '🎙', []]);
-  });
-
-  it.each([
-    ['not-allowed', 'Нет доступа к микрофону. Разрешите его или используйте текст.'],
-    ['network', 'Не удалось распознать речь. Попробуйте ещё раз.'],
-  ])('after the error %s says so and sends nothing', (code, notice) => {
-    toggleVoice();
-    recognition?.onerror?.({ error: code });
-    recognition?.onend?.();
-    expect([voice(), ai.asked]).toEqual([notice, []]);
   });
 });
