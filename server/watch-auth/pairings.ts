@@ -11,7 +11,8 @@
 //   (until then they answer "expired" rather than "unknown", and their code is not given again).
 //
 // Phone requests are also counted per account and minute, so that no account can sweep the
-// code space.
+// code space. Starting needs no sign-in, so the book holds at most a set number of records: a
+// flood of starts is refused rather than filling the memory and the code space.
 import { randomBytes, randomInt } from 'node:crypto';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -42,6 +43,8 @@ export interface PairingLimits {
   codeTries: number;
   /** Phone requests one account may make in a minute. */
   accountTriesPerMinute: number;
+  /** Records the book keeps at once (live and recently closed); starts beyond are refused. */
+  openPairings: number;
 }
 
 export interface StartedPairing {
@@ -53,7 +56,7 @@ export interface StartedPairing {
 export type PollAnswer = { status: 'pending'; expiresAt: string } | { status: 'approved'; uid: string };
 
 export interface PairingBook {
-  start(now: number): StartedPairing;
+  start(now: number): Outcome<StartedPairing>;
   /** The phone's look at a code before the user confirms it. */
   inspect(code: unknown, uid: string, now: number): Outcome<{ expiresAt: string }>;
   approve(code: unknown, uid: string, now: number): Outcome<null>;
@@ -139,12 +142,13 @@ export function createPairingBook(limits: PairingLimits): PairingBook {
   return {
     start(now) {
       forgetOld(now);
+      if (byCode.size >= limits.openPairings) return fail('rate_limited');
       const pairing: Pairing = {
         code: newCode(), session: randomBytes(32).toString('base64url'), startedAt: now, state: 'pending', tries: 0, uid: '',
       };
       byCode.set(pairing.code, pairing);
       bySession.set(pairing.session, pairing);
-      return { code: pairing.code, session: pairing.session, expiresAt: expiresAt(pairing) };
+      return done({ code: pairing.code, session: pairing.session, expiresAt: expiresAt(pairing) });
     },
     inspect(code, uid, now) {
       const found = phoneTry(code, uid, now);

@@ -239,6 +239,15 @@ describe('guessing', () => {
     service.advance(60_000);
     expect((await service.phone('inspect', code, 'guesser')).status).toBe(200);
   });
+
+  it('keeps no more codes than it may, so a flood of starts cannot fill it; forgotten ones make room', async () => {
+    const service = await startService({ openPairings: 2 });
+    await started(service);
+    await started(service);
+    expect(await service.watch('start')).toMatchObject({ status: 429, body: { error: 'rate_limited' } });
+    service.advance(10 * 60_000);
+    expect((await service.watch('start')).status).toBe(200);
+  });
 });
 
 describe('cross-origin access and the log', () => {

@@ -181,7 +181,7 @@ async function answerWatch(action: string, request: IncomingMessage, deps: Watch
   const body = await readFields(request);
   if (!body.ok) return body.refused;
   const now = deps.now().getTime();
-  if (action === 'start') return { status: 200, body: book.start(now) };
+  if (action === 'start') return answerOf(book.start(now), (started) => started);
   const session = body.fields['session'];
   if (action === 'cancel') return answerOf(book.cancel(session, now), () => ({ status: 'cancelled' }));
   const polled = book.poll(session, now);

@@ -24,6 +24,7 @@ export function readWatchAuthSettings(env: Env = process.env): WatchAuthSettings
     acceptEmulatorTokens: text('FIREBASE_AUTH_EMULATOR_HOST') !== '',
     codeTries: integer('WATCH_AUTH_CODE_TRIES', 5, 2, 100),
     accountTriesPerMinute: integer('WATCH_AUTH_ACCOUNT_TRIES', 10, 2, 1000),
+    openPairings: integer('WATCH_AUTH_OPEN_PAIRINGS', 10_000, 1, 1_000_000),
   };
   check('watch authorisation service');
   return settings;
