@@ -1,40 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { meal, openApp, openForm, toast } from './meal-helpers';
+import { endSpeech, fakeRecognition, hear, recognitionCounts } from './speech-helpers';
 
 test.use({ serviceWorkers: 'block' });
-
-// A recognition the test drives: it records its settings and hands its handlers to the page.
-async function fakeRecognition(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    class FakeRecognition {
-      lang = '';
-      interimResults = false;
-      continuous = true;
-      maxAlternatives = 0;
-      onresult: ((event: unknown) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      onend: (() => void) | null = null;
-      start() {
-        w.recognition = this;
-        w.started = Number(w.started ?? 0) + 1;
-      }
-      stop() {
-        w.stopped = Number(w.stopped ?? 0) + 1;
-        this.onend?.();
-      }
-    }
-    delete w.SpeechRecognition;
-    w.webkitSpeechRecognition = FakeRecognition;
-  });
-}
-
-function hear(page: Page, ...phrases: string[]) {
-  return page.evaluate((texts) => {
-    const recognition = (window as unknown as { recognition: { onresult: (e: unknown) => void } }).recognition;
-    recognition.onresult({ results: texts.map((transcript) => [{ transcript }]) });
-  }, phrases);
-}
 
 test('the dish name is dictated in Russian, phrase by phrase, and the button shows its state', async ({ page }) => {
   await fakeRecognition(page);
@@ -63,7 +31,7 @@ test('the dish name is dictated in Russian, phrase by phrase, and the button sho
   await listening.click();
   await expect(button).toHaveText('🎙');
   await expect(meal(page).locator('#mealName')).toHaveValue('Гречка с молоком');
-  expect(await page.evaluate(() => (window as unknown as { started: number }).started)).toBe(1);
+  expect(await recognitionCounts(page)).toEqual({ started: 1, stopped: 1, aborted: 0 });
 });
 
 test('a recognition error is reported and the button comes back', async ({ page }) => {
@@ -71,11 +39,7 @@ test('a recognition error is reported and the button comes back', async ({ page 
   await openApp(page);
   await openForm(page);
   await meal(page).getByRole('button', { name: 'Ввести название блюда голосом' }).click();
-  await page.evaluate(() => {
-    const r = (window as unknown as { recognition: { onerror: (e: unknown) => void; onend: () => void } }).recognition;
-    r.onerror({ error: 'no-speech' });
-    r.onend();
-  });
+  await endSpeech(page, 'no-speech');
   await expect(toast(page)).toHaveText('Не удалось распознать название блюда.');
   await expect(meal(page).getByRole('button', { name: 'Ввести название блюда голосом' })).toHaveText('🎙');
 });

@@ -25,7 +25,11 @@ test('offline, the app and its documents start from the cache, also from links w
   const served: string[] = [];
   page.on('requestfailed', (request) => {
     // Going on to the next page cancels the previous page's late loads (its icon): not a failure.
-    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+    // The announcement is asked for past every cache (its minute in the query); offline that
+    // check fails by design and the card keeps what it had.
+    const url = new URL(request.url());
+    const announcementCheck = url.pathname === STATUS_FILE && url.searchParams.has('minute');
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED' && !announcementCheck) failed.push(request.url());
   });
   page.on('response', (response) => {
     if (response.ok() && response.fromServiceWorker()) served.push(new URL(response.url()).pathname);

@@ -41,8 +41,11 @@ function build(outDir, variables) {
   });
 }
 
-/** Requests to the AI per account and month in the journeys: a few spend it all. */
-const ADVICE_LIMIT = 3;
+/**
+ * Requests to the AI per account and month in the journeys: a few spend it all, and a day's
+ * four automatic daily advices and the next day's first still fit.
+ */
+const ADVICE_LIMIT = 6;
 
 const services = [];
 // The guest's app, the same app built to retire its offline shell (a test deploys it over the

@@ -8,6 +8,7 @@ export const PROJECT = 'demo-velmora';
 export const API_KEY = 'demo-api-key';
 export const authEmulator = (): string => process.env.E2E_AUTH_EMULATOR ?? 'http://127.0.0.1:9099';
 export const documentServer = (): string => process.env.E2E_DOCUMENTS ?? 'http://127.0.0.1:8080';
+export const adviceService = (): string => process.env.E2E_ADVICE ?? 'http://127.0.0.1:8787';
 
 let counter = 0;
 
@@ -110,14 +111,29 @@ export async function signOut(page: Page): Promise<void> {
 /** The local document server the account build writes to, for its control interface. */
 export const documents = (): ControlTarget => ({ url: documentServer() });
 
-/** A new account, signed in on the open app; its uid. */
-export async function signedInNewAccount(page: Page, name: string): Promise<{ email: string; uid: string }> {
+/** A new account, signed in on the open app; its uid and an ID token of its own. */
+export async function signedInNewAccount(page: Page, name: string): Promise<{ email: string; uid: string; idToken: string }> {
   const email = uniqueEmail(name);
-  const { uid } = await createAccount(email);
+  const { uid, idToken } = await createAccount(email);
   await openApp(page);
   await signIn(page, email);
-  return { email, uid };
+  return { email, uid, idToken };
 }
+
+/** The requests the advice service has counted for the account this month (what it was paid). */
+export async function requestsCounted(idToken: string): Promise<number> {
+  const response = await fetch(`${adviceService()}/advice`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Z47-Authorization': `Bearer ${idToken}` },
+    body: JSON.stringify({ action: 'usage' }),
+  });
+  const body = await response.json() as { quota?: { used?: unknown } };
+  if (!response.ok || typeof body.quota?.used !== 'number') throw new Error(`usage answered ${response.status}`);
+  return body.quota.used;
+}
+
+/** The daily advice's prompt carries this; no other request does. */
+export const DAILY_ADVICE_MARK = 'Верни только advice.';
 
 /** Saves a dish of today through the store, as the meal form does; its write mode. */
 export function saveDish(page: Page, title: string, calories = 100): Promise<string | undefined> {

@@ -1,13 +1,12 @@
 // The AI client against the real advice service (its local model) and the sign-in emulator:
 // the quota the user sees, what a request spends, the reasons AI is unavailable, and the way
-// a request takes to the reserve when the primary endpoint is down.
+// a request takes to the reserve when the primary endpoint is down. A new account's first
+// sign-in spends one request on the daily advice of its (empty) day.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { createAccount, openApp, signIn, uniqueEmail } from './account-helpers';
-
-const adviceService = () => process.env.E2E_ADVICE ?? 'http://127.0.0.1:8787';
+import { DAILY_ADVICE_MARK, adviceService, createAccount, openApp, signIn, uniqueEmail } from './account-helpers';
 const failingPrimary = () => `http://127.0.0.1:${process.env.E2E_FAILING_PORT ?? 4320}`;
 const fallbackApp = () => `http://127.0.0.1:${process.env.E2E_FALLBACK_PORT ?? 4319}`;
-const LIMIT = Number(process.env.E2E_ADVICE_LIMIT ?? 3);
+const LIMIT = Number(process.env.E2E_ADVICE_LIMIT ?? 6);
 
 const MONTHLY_LIMIT = 'Месячный лимит ИИ исчерпан. Обновление 1-го числа (UTC).';
 const OFFLINE = 'Нет интернета — ИИ недоступен.';
@@ -82,35 +81,45 @@ async function openAssistant(page: Page): Promise<void> {
 
 const quotaStatus = (page: Page) => page.locator('#aiQuotaStatus');
 
-/** A new account signed in, its whole month's quota on the card; gives the AI requests the page sends. */
+/** The requests a feature sent: neither usage requests nor the daily advice. */
+const asked = (requests: AiRequest[]) => requests.filter((request) => {
+  const body = request.body as { action?: string; message?: string };
+  return body.action !== 'usage' && !body.message?.includes(DAILY_ADVICE_MARK);
+});
+
+/**
+ * A new account signed in, the day's advice shown and the rest of the month's quota on the
+ * card; gives the AI requests the page sends.
+ */
 async function signInNewAccount(page: Page, name: string, primary = adviceService()): Promise<AiRequest[]> {
   const email = uniqueEmail(name);
   await createAccount(email);
   const requests = recordAiRequests(page, primary);
   await openApp(page);
   await signIn(page, email);
-  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT} из ${LIMIT} запросов`);
+  await expect(page.locator('#dailyAdviceText')).toContainText('локальной моделью');
+  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 1} из ${LIMIT} запросов`);
   return requests;
 }
 
 test('a signed-in user sees the month\'s requests, and a request spends one', async ({ page }) => {
   const requests = await signInNewAccount(page, 'quota');
-  await expect(page.locator('#aiQuotaDetail')).toHaveText(detailLine(0));
+  await expect(page.locator('#aiQuotaDetail')).toHaveText(detailLine(1));
   await expect(page.locator('#refreshAiQuotaButton')).toBeEnabled();
   await expect(page.locator('#aiCosts')).toBeHidden();
 
   const reply = await askThroughTheApp(page, 'Что съесть на ужин?');
   expect(reply.status).toBe(200);
   expect(String(reply.body.advice)).toContain('локальная модель');
-  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 1} из ${LIMIT} запросов`);
-  await expect(page.locator('#aiQuotaDetail')).toHaveText(detailLine(1));
+  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 2} из ${LIMIT} запросов`);
+  await expect(page.locator('#aiQuotaDetail')).toHaveText(detailLine(2));
 
   await page.locator('#refreshAiQuotaButton').click();
   await expect(page.locator('#refreshAiQuotaButton')).toBeEnabled();
-  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 1} из ${LIMIT} запросов`);
+  await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 2} из ${LIMIT} запросов`);
   // This build's primary is the service itself: every request ends there, the token under the
   // custom header alone, though the caller put it under the standard one.
-  expect(requests.filter((request) => (request.body as { action?: string }).action !== 'usage'))
+  expect(asked(requests))
     .toEqual([{ to: 'primary', body: { message: 'Что съесть на ужин?' }, custom: expect.stringMatching(/^Bearer ./), standard: undefined }]);
   expect(requests.map((request) => [request.to, request.custom !== undefined, request.standard]))
     .toEqual(requests.map(() => ['primary', true, undefined]));
@@ -191,11 +200,11 @@ test.describe('with the primary endpoint down', () => {
     const reply = await askThroughTheApp(page, 'Что съесть на ужин?');
     expect(reply.status).toBe(200);
     expect(String(reply.body.advice)).toContain('локальная модель');
-    await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 1} из ${LIMIT} запросов`);
+    await expect(quotaStatus(page)).toHaveText(`Осталось ${LIMIT - 2} из ${LIMIT} запросов`);
     await openAssistant(page);
     await expect(page.locator('#aiAvailabilityStatus')).toBeHidden();
 
-    const advice = requests.filter((request) => (request.body as { action?: string }).action !== 'usage');
+    const advice = asked(requests);
     expect(advice).toEqual([
       { to: 'primary', body: { message: 'Что съесть на ужин?' }, custom: expect.stringMatching(/^Bearer ./), standard: undefined },
       { to: 'reserve', body: { message: 'Что съесть на ужин?' }, custom: undefined, standard: advice[0]?.custom },

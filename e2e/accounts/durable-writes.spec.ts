@@ -137,7 +137,9 @@ test('another account signing in stops the flush; the first account\'s writes wa
   await clearFaults(documents(), held.id);
   await release(documents(), held.id);
   await expect.poll(async () => (await serverTitles(uid)).length).toBe(1);
-  expect(await queuedWrites(page, uid)).toHaveLength(2);
+  // The server has applied the released write; the page takes its answer a moment later.
+  await expect.poll(async () => (await queuedWrites(page, uid)).length).toBe(2);
+  expect(await serverTitles(uid)).toHaveLength(1);
   expect(await diaryTitles(page)).toEqual([]);
 
   await signOut(page);

@@ -1,13 +1,10 @@
 // Shared steps of the meal form's AI journeys: what the page sends to the advice service, the
-// open meal form, the photos made in the page, and what the account holds on the server.
+// open meal form, and what the account holds on the server.
 import { expect, type Page } from '@playwright/test';
 import { listCollection } from '../../server/document-server/control-client';
-import { drawTestPhoto, type TestPhoto } from '../support/test-photo.mjs';
-import { documents } from './account-helpers';
+import { DAILY_ADVICE_MARK, adviceService, documents } from './account-helpers';
 
-export const adviceService = (): string => process.env.E2E_ADVICE ?? 'http://127.0.0.1:8787';
-
-/** What an advice request carried (usage requests are left out). */
+/** What an advice request carried (usage requests and the daily advice are left out). */
 export interface AdviceBody {
   message: string;
   image?: { dataUrl: string; mimeType: string };
@@ -19,7 +16,7 @@ export function recordAdvice(page: Page): AdviceBody[] {
   page.on('request', (request) => {
     if (new URL(request.url()).origin !== adviceService() || request.method() !== 'POST') return;
     const body = request.postDataJSON() as AdviceBody & { action?: string };
-    if (body.action !== 'usage') bodies.push(body);
+    if (body.action !== 'usage' && !body.message?.includes(DAILY_ADVICE_MARK)) bodies.push(body);
   });
   return bodies;
 }
@@ -30,12 +27,6 @@ export async function openMealForm(page: Page): Promise<void> {
   await page.locator('nav [data-screen="today"]').click();
   await page.getByRole('button', { name: '＋ Добавить приём пищи' }).click();
   await expect(mealDialog(page)).toBeVisible();
-}
-
-/** A photo drawn and encoded by the page, as a file for a chooser. */
-export async function photoFile(page: Page, name: string, photo: TestPhoto): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(drawTestPhoto, photo);
-  return { name, mimeType: photo.type ?? 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 /** The fields of the account's documents in a collection on the server. */

@@ -4,8 +4,9 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { fillDish, formValues, meal, save, toast } from '../meal-helpers';
 import { seriousViolations } from '../support/test-scripts';
-import { openApp, queuedWrites, signedInNewAccount } from './account-helpers';
-import { adviceService, mealDialog, openMealForm, photoFile, recordAdvice, serverRecords } from './meal-ai-helpers';
+import { DAILY_ADVICE_MARK, adviceService, openApp, queuedWrites, signedInNewAccount } from './account-helpers';
+import { photoFile } from '../support/photo-file';
+import { mealDialog, openMealForm, recordAdvice, serverRecords } from './meal-ai-helpers';
 
 const ASK_BACK = 'Если для сложного блюда не хватает важной детали, не рассчитывай наугад: верни пустой список '
   + 'продуктов и задай в поле advice один короткий уточняющий вопрос.';
@@ -132,8 +133,8 @@ test('a service that never answers: the panel counts down to 60 s, then the requ
   await signedInNewAccount(page, 'silent');
   const held: Route[] = [];
   await page.route(`${adviceService()}/**`, async (route) => {
-    const body = route.request().postDataJSON() as { action?: string } | null;
-    if (body?.action === 'usage') await route.continue();
+    const body = route.request().postDataJSON() as { action?: string; message?: string } | null;
+    if (body?.action === 'usage' || body?.message?.includes(DAILY_ADVICE_MARK)) await route.continue();
     else held.push(route);
   });
   await openMealForm(page);

@@ -6,7 +6,8 @@ import { formValues, meal, save, toast } from '../meal-helpers';
 import { seriousViolations } from '../support/test-scripts';
 import { signedInNewAccount } from './account-helpers';
 import { TWELVE_MEGAPIXELS } from '../support/test-photo.mjs';
-import { mealDialog, openMealForm, photoFile, recordAdvice, serverRecords, type AdviceBody } from './meal-ai-helpers';
+import { photoFile } from '../support/photo-file';
+import { mealDialog, openMealForm, recordAdvice, serverRecords, type AdviceBody } from './meal-ai-helpers';
 
 const RECOGNITION = 'Распознай блюдо на фотографии. Верни один наиболее заметный продукт или блюдо с ориентировочными '
   + 'калориями, белками, жирами, углеводами и весом порции в граммах. Не сохраняй ничего.';

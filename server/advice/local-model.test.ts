@@ -1,6 +1,8 @@
 // The development model, asked the way the app's features ask: the calculation's instruction,
 // the photo recognition's fixed message, a chat question and the daily advice's prompt.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dailyAdvicePrompt } from '../../src/ai/daily-advice-model';
+import type { StoredRecord } from '../../src/data/records';
 import { startTestService, type TestService } from './test-kit';
 
 /** The meal form's calculation instruction for a dish name and what the form knows of it. */
@@ -129,6 +131,17 @@ describe('a chat question', () => {
     expect(body['advice']).toContain(`«${title}»`);
   });
 
+  it('asking for products proposes products of the table for that meal, each with its portion', async () => {
+    const body = await askFor({ message: 'Какие продукты взять на завтрак?' });
+    expect(body['advice']).toMatch(/^На завтрак подойдут продукты: «Сырники», «Овсянка», «Творог»\./);
+    expect(body['proposedProducts']).toEqual([
+      { title: 'Сырники', portion: 150, calories: 330, protein: 22.5, fat: 15, carbs: 27, mealType: 'Завтрак' },
+      { title: 'Овсянка', portion: 250, calories: 220, protein: 7.5, fat: 4.3, carbs: 37.5, mealType: 'Завтрак' },
+      { title: 'Творог', portion: 200, calories: 242, protein: 34.4, fat: 10, carbs: 3.6, mealType: 'Завтрак' },
+    ]);
+    expect(body).not.toHaveProperty('proposedMeal');
+  });
+
   it.each([
     ['about a dish of the table', 'Сколько калорий в борще?', /^В 100 г блюда «Борщ» около 49 ккал/],
     ['about anything else', 'Как пить больше воды?', /^Это ответ локальной модели для разработки/],
@@ -140,20 +153,22 @@ describe('a chat question', () => {
 });
 
 describe('the daily advice', () => {
-  const prompt = (eaten: string, goals: string, base: unknown[]) => 'Дай один короткий совет из двух-трёх предложений на следующий '
-    + 'приём пищи. Верни только advice. '
-    + `Ккал/Б/Ж/У съедено: ${eaten}; дневные цели: ${goals}. Всего записей: 2. `
-    + `База [название,ккал,Б,Ж,У на 100г]: ${JSON.stringify(base)}. Меню: ["Овсянка","Кофе"]. Списки могут быть сокращены.`;
+  const day = (eaten: [number, number, number, number], products: StoredRecord[]) => dailyAdvicePrompt({
+    entries: [{ title: 'Овсянка', mealType: 'Завтрак', portion: 250, calories: eaten[0], protein: eaten[1], fat: eaten[2], carbs: eaten[3] }],
+    products,
+    profile: { calories: 2000 },
+  });
 
-  it.each([
-    ['a protein gap and a base', '600/10/20/90', [['Творог 5%', 121, 17.2, 5, 1.8], ['Хлеб']],
+  it.each<[string, [number, number, number, number], StoredRecord[], string]>([
+    ['a protein gap and a base', [600, 10, 20, 90],
+      [{ title: 'Творог 5%', portion: 100, calories: 121, protein: 17.2, fat: 5, carbs: 1.8 }, { title: 'Хлеб' }],
       'Сегодня съедено 600 из 2\u00a0000 ккал. Больше всего пока не хватает белка — учтите это в следующем приёме пищи. '
       + 'Из вашей базы подойдёт «Творог 5%». Совет составлен локальной моделью для разработки.'],
-    ['the calories reached and no base', '2100/100/70/250', [],
+    ['the calories reached and no base', [2100, 100, 70, 250], [],
       'Сегодня съедено 2\u00a0100 из 2\u00a0000 ккал. Калорий на сегодня уже достаточно — следующий приём пищи лучше сделать лёгким, '
       + 'с овощами. Подойдёт блюдо с овощами и нежирным белком. Совет составлен локальной моделью для разработки.'],
-  ])('speaks of the day\'s figures with %s', async (_case, eaten, base, advice) => {
-    const body = await askFor({ message: prompt(eaten, '2000/100/67/250', base) });
+  ])('speaks of the day\'s figures of the app\'s prompt with %s', async (_case, eaten, products, advice) => {
+    const body = await askFor({ message: day(eaten, products) });
     expect(body).toEqual({ advice, quota: expect.anything() });
   });
 });

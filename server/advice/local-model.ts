@@ -104,10 +104,24 @@ const WHAT_TO_EAT = ['съесть', 'поесть', 'перекус', 'поза
   'подбери', 'приготовить'];
 const MEAL_WORDS: Record<MealType, string> = { Завтрак: 'завтрак', Обед: 'обед', Ужин: 'ужин', Перекус: 'перекус' };
 
+const PRODUCT_PROPOSALS = 3;
+
+/** Products for a meal, each to be weighed and added by itself. */
+function productsReply(mealType: MealType): AdviceReply {
+  const rows = CLEAR_DISHES.filter((item) => item.meal === mealType).slice(0, PRODUCT_PROPOSALS);
+  return {
+    advice: `На ${mealType.toLocaleLowerCase('ru-RU')} подойдут продукты: ${rows.map((row) => `«${row.name}»`).join(', ')}. `
+      + `Это готовые предложения ${DEV_MARK}; проверьте вес порции перед добавлением.`,
+    proposedProducts: rows.map((row) => proposalOf(row, mealType)),
+  };
+}
+
 function chatReply(message: string): AdviceReply {
   const text = message.toLocaleLowerCase('ru-RU');
+  const askedMeal = MEAL_TYPES.find((type) => text.includes(MEAL_WORDS[type]));
+  if (text.includes('продукт')) return productsReply(askedMeal ?? 'Перекус');
   if (WHAT_TO_EAT.some((word) => text.includes(word))) {
-    const mealType = MEAL_TYPES.find((type) => text.includes(MEAL_WORDS[type])) ?? 'Перекус';
+    const mealType = askedMeal ?? 'Перекус';
     const row = CLEAR_DISHES.find((item) => item.meal === mealType) ?? CLEAR_DISHES[0];
     if (row) {
       const meal = proposalOf(row, mealType);

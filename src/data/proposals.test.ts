@@ -67,6 +67,13 @@ describe('addProposedProduct', () => {
     ]);
   });
 
+  it.each(['!!!', ' — ', '...'])('refuses a title of punctuation alone (%j) before anything is stored', async (title) => {
+    const proposal: Record<string, unknown> = { title, calories: 40 };
+    await expect(addProposedProduct(proposal)).rejects.toThrow(new Error('Некорректное предложение продукта'));
+    expect(proposal).not.toHaveProperty('id');
+    expect(area.entries()).toEqual([]);
+  });
+
   it('stops before the product when the diary save fails', async () => {
     area.full = true;
     await expect(addProposedProduct({ title: 'Кефир', calories: 40 })).rejects.toThrow('Не удалось сохранить изменения на устройстве. Освободите место и повторите.');

@@ -3,7 +3,7 @@
 // confirming the same proposal twice overwrites one entry.
 import { todayKey } from '../domain/date';
 import {
-  argumentError, buildProposedEntry, isUsableProposal, randomId, recordText,
+  argumentError, buildProposedEntry, isUsableProposal, normalizeProductName, randomId, recordText,
   type StoredRecord, type WriteResult,
 } from './records';
 import { saveDiaryEntry, saveProduct } from './operations';
@@ -21,9 +21,15 @@ export async function addProposedMeal(proposal: StoredRecord): Promise<WriteResu
   return saveDiaryEntry(buildProposedEntry(proposal, 'ai-confirmed', todayKey(), Date.now()));
 }
 
-/** Saves the diary entry, and once it has landed the same values as a saved product. */
+/**
+ * Saves the diary entry, and once it has landed the same values as a saved product. A title
+ * that gives no product name (punctuation alone) is refused before either is stored: the
+ * diary entry would land and its product could not.
+ */
 export async function addProposedProduct(proposal: StoredRecord): Promise<void> {
-  if (!isUsableProposal(proposal)) throw argumentError(INVALID_PRODUCT_PROPOSAL);
+  if (!isUsableProposal(proposal) || normalizeProductName(recordText(proposal.title).trim()) === '') {
+    throw argumentError(INVALID_PRODUCT_PROPOSAL);
+  }
   giveId(proposal);
   const entry = buildProposedEntry(proposal, 'ai-product-confirmed', todayKey(), Date.now());
   await saveDiaryEntry(entry);

@@ -1,8 +1,9 @@
 // Dictation through the platform's speech recognition, in Russian. One recognition runs at
-// a time in the whole page (the dish name and the chat share it): pressing a microphone
-// while one runs stops it, and what was heard so far is still delivered.
+// a time in the whole page (the dish name and the chat share it): the dish name's microphone
+// pressed while one runs stops it, and what was heard so far is still delivered; the chat's
+// microphone aborts it, and nothing more is delivered.
 //
-//   idle ──start── listening ──result*── listening ──end (phrase over, stop, error)── idle
+//   idle ──start── listening ──result*── listening ──end (phrase over, stop, abort, error)── idle
 import { toast } from '../ui/toast';
 import { nameField } from './meal-fields';
 
@@ -12,23 +13,26 @@ interface RecognitionResultList {
   [index: number]: { length: number; [index: number]: RecognitionAlternative } | undefined;
 }
 interface RecognitionEvent { results: RecognitionResultList }
+interface RecognitionErrorEvent { error?: unknown }
 export interface Recognition {
   lang: string;
   interimResults: boolean;
   continuous: boolean;
   maxAlternatives: number;
   onresult: ((event: RecognitionEvent) => void) | null;
-  onerror: ((event: unknown) => void) | null;
+  onerror: ((event: RecognitionErrorEvent) => void) | null;
   onend: (() => void) | null;
   start(): void;
   stop(): void;
+  abort?(): void;
 }
 type RecognitionConstructor = new () => Recognition;
 
 export interface DictationHandlers {
   /** All that was heard so far, joined. */
   onText: (text: string) => void;
-  onError: () => void;
+  /** The platform's error code ("not-allowed", "aborted", …); empty when it gave none. */
+  onError: (code: string) => void;
   onEnd: () => void;
 }
 
@@ -68,6 +72,18 @@ function heardText(results: RecognitionResultList): string {
   return parts.join(' ').replace(/\s+/g, ' ').trim();
 }
 
+/** Aborts the running recognition, if any, discarding what it has not delivered yet. */
+export function abortDictation(): boolean {
+  if (!running) return false;
+  try {
+    if (running.abort) running.abort();
+    else running.stop();
+  } catch {
+    // Already ending: its end event still arrives.
+  }
+  return true;
+}
+
 /** Starts one phrase of Russian dictation with partial results; false when impossible. */
 export function startDictation(handlers: DictationHandlers): boolean {
   const Constructor = recognitionConstructor();
@@ -83,7 +99,7 @@ export function startDictation(handlers: DictationHandlers): boolean {
   recognition.continuous = false;
   recognition.maxAlternatives = 1;
   recognition.onresult = (event) => handlers.onText(heardText(event.results));
-  recognition.onerror = () => handlers.onError();
+  recognition.onerror = (event) => handlers.onError(typeof event?.error === 'string' ? event.error : '');
   recognition.onend = () => {
     if (running === recognition) running = undefined;
     handlers.onEnd();
@@ -93,7 +109,7 @@ export function startDictation(handlers: DictationHandlers): boolean {
     recognition.start();
   } catch {
     running = undefined;
-    handlers.onError();
+    handlers.onError('');
     handlers.onEnd();
     return false;
   }
@@ -136,7 +152,10 @@ export function setupMealVoiceButton(button: HTMLButtonElement | null): void {
         const name = nameField();
         if (name) name.value = text;
       },
-      onError: () => toast('Не удалось распознать название блюда.'),
+      // Aborted is the chat's microphone cancelling it, not a failure to report here.
+      onError: (code) => {
+        if (code !== 'aborted') toast('Не удалось распознать название блюда.');
+      },
       onEnd: () => showVoiceState(button, IDLE),
     });
   });

@@ -171,6 +171,23 @@ describe('adding a saved entry', () => {
     expect(eaten().calories).toBe(350);
   });
 
+  it('stays when a read begun before it answers without it, as a dish saved from the form does', async () => {
+    days['2026-03-05'] = [entry('a', '2026-03-05', 'Обед', 100)];
+    await drawDiary();
+    const held = deferred<void>();
+    gate = () => held.promise;
+    const reading = drawDiary();
+    gate = null;
+    addDiaryEntryToView(entry('proposed', '2026-03-05', 'Ужин', 300));
+    held.resolve();
+    await reading;
+    expect(rowIds()).toEqual(['a', 'proposed']);
+    expect(eaten().calories).toBe(400);
+    // A later read without it (the store has not caught up) keeps it too.
+    await drawDiary();
+    expect(rowIds()).toEqual(['a', 'proposed']);
+  });
+
   it('changes only the totals while another day is shown', async () => {
     days['2026-03-04'] = [entry('y', '2026-03-04', 'Обед', 500)];
     await renderDiaryForDate('2026-03-04');
