@@ -4,7 +4,7 @@ import '../styles/meal.css';
 import { normalizeTitle, scaleNutrition } from '../domain/core';
 import { isMealJsonText } from '../domain/meal-text';
 import { toast } from '../ui/toast';
-import { calculateMealNutrition } from './ai-calc';
+import { calculateMealNutrition } from './meal-ai-entry';
 import {
   dropBases, estimateBase, forgetDraft, hasImportedJson, holdPortionUnit, rememberMealType, savedBase,
   skipNextNameFocus, unitWeightFor,

@@ -1,9 +1,9 @@
 // The two photo buttons and their file inputs: the meal form's photo goes to the photo
 // recognition, the chat's to the chat's attachment. Either button opens the source picker.
-import { selectAssistantPhoto } from '../ai/chat';
+import { selectAssistantPhoto } from '../ai/chat-entry';
 import { byId } from '../ui/dom';
 import { openPhotoPicker } from './photo-picker';
-import { recognizeMealPhoto } from './photo-recognition';
+import { recognizeMealPhoto } from './meal-ai-entry';
 
 interface PhotoControls {
   button: string;

@@ -4,14 +4,14 @@
 // first loads run without waiting for `nutritionstore-ready`, which has usually fired
 // before boot.
 import { availability, clearErrors, clearServiceError, getAiToken, initAiClient, requestAiAdvice } from '../ai/client';
-import { removePhoto, requestAdvice, selectAssistantPhoto, toggleVoice } from '../ai/chat';
+import { removePhoto, requestAdvice, selectAssistantPhoto, toggleVoice } from '../ai/chat-entry';
 import { initAiAvailability, renderAiAvailability } from '../ai/availability';
 import { initAiQuota } from '../ai/quota';
 import { initDailyAdvice } from '../ai/daily-advice';
 import { storage } from '../data/storage';
 import { initHealthConnect } from '../device/health-connect';
 import { initPullRefresh } from '../device/pull-refresh';
-import { calculateMealNutrition, showAuthRequiredDialog } from '../meal/ai-calc';
+import { calculateMealNutrition, showAuthRequiredDialog } from '../meal/meal-ai-entry';
 import { initMealForm } from '../meal/meal-form';
 import { saveMeal } from '../meal/meal-save';
 import { closeMeal, openMeal } from '../meal/meal-sheet';

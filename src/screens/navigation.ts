@@ -8,7 +8,7 @@
 //   data-action="meal-json-help" the help for another assistant's meal JSON
 import { importMealJson, showMealJsonHelp, type MealJsonImportOptions } from '../meal/meal-json';
 import { openMeal } from '../meal/meal-sheet';
-import { requestAdvice, toggleVoice } from '../ai/chat';
+import { requestAdvice, toggleVoice } from '../ai/chat-entry';
 import { showScreen } from '../ui/screens';
 import { closeProfileEditor, openProfileEditor, saveProfile } from './profile';
 import { addWeight } from './progress';
