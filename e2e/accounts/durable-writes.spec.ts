@@ -198,16 +198,22 @@ test('two open copies writing for one account lose nothing and leave each docume
   await openProfile(other);
   await expect(panel(other).getByRole('button', { name: 'Выйти' })).toBeVisible();
   await context.setOffline(true);
+  // The copies take turns as a person does: each writes once the other's last write has reached it
+  // (the browser hands device storage on between open copies a moment later).
+  const queuedIn = (copy: typeof page, length: number) => expect.poll(async () => (await queuedWrites(copy, uid)).length).toBe(length);
   await saveDish(page, 'Омлет');
+  await queuedIn(other, 1);
   await saveDish(other, 'Салат');
+  await queuedIn(page, 2);
   await page.evaluate(() => window.nutritionStore?.saveWaterLog({ date: '2026-01-01', glasses: 3 }));
+  await queuedIn(other, 3);
   await other.evaluate(() => window.nutritionStore?.saveWaterLog({ date: '2026-01-01', glasses: 5 }));
-  expect(await queuedWrites(page, uid)).toEqual([
+  await expect.poll(() => queuedWrites(page, uid)).toEqual([
     expect.stringMatching(/^set foodDiary\//), expect.stringMatching(/^set foodDiary\//), 'set waterLogs/2026-01-01',
   ]);
   // Each copy shows what the other wrote.
-  expect((await diaryTitles(page)).sort()).toEqual(['Омлет', 'Салат']);
-  expect((await diaryTitles(other)).sort()).toEqual(['Омлет', 'Салат']);
+  await expect.poll(async () => (await diaryTitles(page)).sort()).toEqual(['Омлет', 'Салат']);
+  await expect.poll(async () => (await diaryTitles(other)).sort()).toEqual(['Омлет', 'Салат']);
 
   await context.setOffline(false);
   await expect.poll(() => queuedWrites(page, uid)).toEqual([]);
