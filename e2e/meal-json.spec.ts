@@ -85,8 +85,9 @@ test('meal JSON in the name is imported by «Сохранить» and «✦» in
 
   await name(page).evaluate((field, text) => { (field as HTMLInputElement).value = text; }, OMELETTE.replace('14', '20'));
   await meal(page).getByRole('button', { name: 'Рассчитать БЖУ с ИИ' }).click();
+  // The calculation loads at its first use; it imports the JSON as soon as it is there.
+  await expect.poll(() => formValues(page)).toMatchObject({ protein: '20', calories: '236' });
   await expect(page.getByRole('dialog', { name: 'Войти в аккаунт' })).toHaveCount(0);
-  expect(await formValues(page)).toMatchObject({ protein: '20', calories: '236' });
 });
 
 test('the help dialog copies the prompt to the clipboard', async ({ page }) => {

@@ -37,7 +37,13 @@ export async function fakeRecognition(page: Page): Promise<void> {
   });
 }
 
-export function hear(page: Page, ...phrases: string[]): Promise<void> {
+/** The chat loads at its first use: its first press of the microphone starts a recognition a moment later. */
+async function listening(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { recognition?: unknown }).recognition !== undefined);
+}
+
+export async function hear(page: Page, ...phrases: string[]): Promise<void> {
+  await listening(page);
   return page.evaluate((texts) => {
     const recognition = (window as unknown as { recognition: { onresult: (event: unknown) => void } }).recognition;
     recognition.onresult({ results: texts.map((transcript) => [{ transcript }]) });
@@ -45,7 +51,8 @@ export function hear(page: Page, ...phrases: string[]): Promise<void> {
 }
 
 /** The phrase is over, or the recognition failed with the given error first. */
-export function endSpeech(page: Page, error?: string): Promise<void> {
+export async function endSpeech(page: Page, error?: string): Promise<void> {
+  await listening(page);
   return page.evaluate((code) => {
     const recognition = (window as unknown as { recognition: { onerror: (event: unknown) => void; onend: () => void } }).recognition;
     if (code) recognition.onerror({ error: code });
